@@ -1,0 +1,38 @@
+// Only src/platform/ may reach native modules; everything else receives its ports.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const nativeModules = [
+  'react-native-webview',
+  '@react-native-firebase/*',
+  'expo-*',
+  '@react-native-async-storage/*',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'preview/site/**', 'coverage/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeModules,
+              message: 'Native modules are reached through a port in src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'preview/**', 'scripts/**', 'config/**', '*.config.*'],
+    languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
+  },
+]);

@@ -1,0 +1,134 @@
+// Native web view: react-native-webview behind the controller port.
+import { useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { ControllerCore, completionWrapped, ENVELOPE_TAG, parseEnvelope } from './webViewCore';
+import { argbToCss, type WebViewPlatform, type WebViewWidgetProps } from './webViewTypes';
+
+const POST = 'window.ReactNativeWebView.postMessage';
+
+/**
+ * Runs at the start of every document (every frame on iOS, the main frame on Android): defines each
+ * named channel object, whose postMessage carries the page's text unchanged inside our envelope.
+ */
+export function channelBootstrap(names: readonly string[]): string {
+  return `(function () {
+  if (!window.ReactNativeWebView) return;
+  ${JSON.stringify(names)}.forEach(function (name) {
+    window[name] = {
+      postMessage: function (text) {
+        ${POST}(JSON.stringify({ ${JSON.stringify(ENVELOPE_TAG)}: 'channel', name: name, text: String(text) }));
+      },
+    };
+  });
+})();
+true;`;
+}
+
+export class NativeWebViewController extends ControllerCore {
+  private _view: WebView | null = null;
+  private _queued: string[] = [];
+  private _canGoBack = false;
+
+  attach = (view: WebView | null): void => {
+    this._view = view;
+    if (view) {
+      this._queued.forEach((code) => view.injectJavaScript(code));
+      this._queued = [];
+    }
+  };
+
+  protected injectRun(id: string, script: string): void {
+    const code = completionWrapped(script, id, POST);
+    if (this._view) this._view.injectJavaScript(code);
+    else this._queued.push(code);
+  }
+
+  // The library has no query: the last navigation state says it.
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this._canGoBack);
+  }
+
+  goBack(): Promise<void> {
+    this._view?.goBack();
+    return Promise.resolve();
+  }
+
+  onNavigationStateChange = (state: WebViewNavigation): void => {
+    this._canGoBack = state.canGoBack;
+  };
+
+  onMessage = (event: WebViewMessageEvent): void => {
+    const envelope = parseEnvelope(event.nativeEvent.data);
+    if (envelope && envelope[ENVELOPE_TAG] !== 'page') this.receive(envelope);
+  };
+
+  onLoadStart = (event: WebViewNavigationEvent): void => {
+    // Android also raises this for same-document history updates, after the page has loaded.
+    if (Platform.OS === 'android' && !event.nativeEvent.loading) return;
+    this.config.delegate.onPageStarted?.(event.nativeEvent.url);
+  };
+
+  onLoad = (event: WebViewNavigationEvent): void => {
+    this.config.delegate.onPageFinished?.(event.nativeEvent.url);
+  };
+
+  onError = (event: WebViewErrorEvent): void => {
+    const { description, code, url } = event.nativeEvent;
+    event.preventDefault(); // keep the platform's own page, not the library's error view
+    this.config.delegate.onWebResourceError?.({ description, code, url });
+  };
+
+  onContentProcessDidTerminate = (): void => {
+    this.config.delegate.onWebResourceError?.({ description: 'web content process terminated' });
+  };
+}
+
+function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
+  if (!(controller instanceof NativeWebViewController)) {
+    throw new Error('WebViewWidget needs a controller made by createController()');
+  }
+  const config = useSyncExternalStore(controller.subscribe, () => controller.config);
+  if (!config.request) return null;
+  return (
+    <WebView
+      ref={(view) => controller.attach(view)}
+      key={config.request.key}
+      source={{ uri: config.request.uri, method: 'GET', headers: config.request.headers }}
+      javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
+      injectedJavaScriptBeforeContentLoaded={channelBootstrap(config.channels.map((c) => c.name))}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      style={[
+        styles.fill,
+        { backgroundColor: argbToCss(config.backgroundColor) },
+        hidden && styles.hidden,
+      ]}
+      containerStyle={hidden ? styles.hidden : undefined}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      onNavigationStateChange={controller.onNavigationStateChange}
+      onMessage={controller.onMessage}
+      onLoadStart={controller.onLoadStart}
+      onLoad={controller.onLoad}
+      onError={controller.onError}
+      onLoadSubResourceError={controller.onError}
+      onContentProcessDidTerminate={controller.onContentProcessDidTerminate}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+});
+
+export const webViewPlatform: WebViewPlatform = {
+  createController: () => new NativeWebViewController(),
+  WebViewWidget: NativeWebViewWidget,
+};

@@ -1,0 +1,54 @@
+// A thin indeterminate progress bar in the theme's primary colour.
+import { useEffect, useState } from 'react';
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { theme } from '../theme';
+
+export const PROGRESS_BAR_HEIGHT = 4;
+
+export function LinearProgress() {
+  const [width, setWidth] = useState(0);
+  const [position] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(position, {
+        toValue: 1,
+        duration: 1400,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [position]);
+
+  const barWidth = width * 0.4;
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [-barWidth, width] });
+
+  return (
+    <View
+      testID="progress-bar"
+      role="progressbar"
+      accessibilityRole="progressbar"
+      aria-busy
+      style={styles.track}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <Animated.View style={[styles.bar, { width: barWidth, transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: PROGRESS_BAR_HEIGHT,
+    overflow: 'hidden',
+    backgroundColor: theme.primaryTrack,
+  },
+  bar: { height: PROGRESS_BAR_HEIGHT, backgroundColor: theme.primary },
+});

@@ -1,0 +1,150 @@
+// The web page screen's state: its flags, its web view controller, its start and teardown.
+import type { NotificationServices } from '../NotificationServices/notification_services';
+import type { AppEventObserver, AppEventsPort } from '../platform/appEvents';
+import type { PermissionAnswer } from '../platform/permissions';
+import type { SystemUiPort } from '../platform/systemUi';
+import type {
+  JavaScriptMessage,
+  WebViewController,
+  WebViewPlatform,
+} from '../platform/webViewTypes';
+import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
+import type { DialogPresenter } from '../ui/DialogHost';
+import { screenLayers, type ScreenLayers } from './layers';
+
+export const SPLASH_DURATION_MS = 3000;
+export const CHANNEL_NAME = 'KavroChannel';
+
+export type ScreenPorts = {
+  webView: WebViewPlatform;
+  systemUi: SystemUiPort;
+  requestNotificationPermission: () => Promise<PermissionAnswer>;
+  appEvents: AppEventsPort;
+  startAddress: () => string;
+  log: (line: string) => void;
+  delay: (ms: number) => Promise<void>;
+};
+
+type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
+
+export class _InAppWebPageState implements AppEventObserver {
+  isLoading = true;
+  hasError = false;
+  showSplash = true;
+  isLandscape = false;
+  readonly notificationServices: NotificationSetUp;
+
+  private _controller: WebViewController | undefined;
+  private _redraw: (() => void) | undefined;
+  private _mounted = false;
+  private _tearingDown = false;
+  private _dialogs: DialogPresenter | undefined;
+
+  constructor(
+    private readonly ports: ScreenPorts,
+    notificationServices: NotificationSetUp,
+  ) {
+    this.notificationServices = notificationServices;
+  }
+
+  get controller(): WebViewController {
+    if (!this._controller) throw new Error("Field 'controller' has not been initialized.");
+    return this._controller;
+  }
+
+  set controller(value: WebViewController) {
+    if (this._controller) throw new Error("Field 'controller' has already been initialized.");
+    this._controller = value;
+  }
+
+  /** Whether the screen is still on screen. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Called by the component once it is on screen, with its redraw request and dialog presenter. */
+  attach(redraw: () => void, dialogs: DialogPresenter): void {
+    this._redraw = redraw;
+    this._dialogs = dialogs;
+    this._mounted = true;
+  }
+
+  protected get dialogs(): DialogPresenter {
+    if (!this._dialogs) throw new Error('the screen is not on screen');
+    return this._dialogs;
+  }
+
+  /** Applies a change and schedules one redraw; during teardown the change is made without one. */
+  setState(change: () => void): void {
+    change();
+    if (this._tearingDown || !this._mounted) return;
+    this._redraw?.();
+  }
+
+  initState(): void {
+    void this.checkPermission();
+    void this.notificationServices.initializeNotifications();
+    this.ports.appEvents.addObserver(this);
+    this._setupWebView();
+    void this._initializeApp();
+  }
+
+  dispose(): void {
+    this._tearingDown = true;
+    this._resetOrientation();
+    this.ports.appEvents.removeObserver(this);
+    this._mounted = false;
+  }
+
+  // Application events: listened to, none handled.
+  didChangeAppLifecycleState(): void {}
+  didChangeMetrics(): void {}
+  didHaveMemoryPressure(): void {}
+
+  layers(): ScreenLayers {
+    return screenLayers(this);
+  }
+
+  async checkPermission(): Promise<void> {
+    const answer = await this.ports.requestNotificationPermission();
+    this.ports.log(answer === 'granted' ? 'Permission is Granted' : 'Permission is not Granted');
+  }
+
+  private async _initializeApp(): Promise<void> {
+    await this.ports.delay(SPLASH_DURATION_MS);
+    if (this.mounted) this.setState(() => (this.showSplash = false));
+  }
+
+  private _setupWebView(): void {
+    const controller = this.ports.webView.createController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(WEB_VIEW_BACKGROUND_ARGB);
+    void controller.setNavigationDelegate({
+      onPageStarted: () => this.setState(() => (this.isLoading = true)),
+      onPageFinished: () => {
+        this.setState(() => (this.isLoading = false));
+        void this._setupJavaScriptBridge();
+      },
+      onWebResourceError: () => this.setState(() => (this.hasError = true)),
+    });
+    void controller.addJavaScriptChannel({
+      name: CHANNEL_NAME,
+      onMessageReceived: (message) => this._onKavroChannelMessage(message),
+    });
+    void controller.loadRequest(new URL(this.ports.startAddress()).toString(), {
+      method: 'GET',
+      headers: {},
+    });
+    this.controller = controller;
+  }
+
+  // The script bridge and the orientation operations.
+  protected _onKavroChannelMessage(_message: JavaScriptMessage): void {}
+
+  protected async _setupJavaScriptBridge(): Promise<void> {}
+
+  protected _resetOrientation(): void {}
+
+  /** The Back policy: true lets Back leave the app. */
+  _handleBackButton = async (): Promise<boolean> => true;
+}
