@@ -75,3 +75,23 @@ test.each([
     await app.context.close();
   }
 });
+
+test('an error thrown in a callback is written by the hook and the app runs on', async () => {
+  const app = await openApp(browser, preview.origin);
+  try {
+    await app.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('callback failed');
+      });
+    });
+    await app.waitForLine('React Native Error: Error: callback failed');
+    await app.waitForLine(/^Stack trace: Error: callback failed\n/);
+    // Still driven by events: the splash ends and the site answers.
+    await app.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 6000 });
+    const frame = await webViewFrame(app.page);
+    await frame.click('#to-news');
+    await frame.waitForSelector('#news-title');
+  } finally {
+    await app.context.close();
+  }
+});
