@@ -10,7 +10,9 @@ import type {
 } from '../platform/webViewTypes';
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import type { DialogPresenter } from '../ui/DialogHost';
+import { CANCEL_LANDSCAPE, decodeBridgeMessage, OPEN_LANDSCAPE } from './kavroChannel';
 import { screenLayers, type ScreenLayers } from './layers';
+import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
 
 export const SPLASH_DURATION_MS = 3000;
 export const CHANNEL_NAME = 'KavroChannel';
@@ -139,11 +141,31 @@ export class _InAppWebPageState implements AppEventObserver {
   }
 
   // The script bridge and the orientation operations.
-  protected _onKavroChannelMessage(_message: JavaScriptMessage): void {}
+  /** Decoding failures escape on purpose: they reach the global error hook. */
+  protected _onKavroChannelMessage(message: JavaScriptMessage): void {
+    this.ports.log(`Kavro channel message: ${message.message}`);
+    const { action } = decodeBridgeMessage(message.message);
+    if (action === OPEN_LANDSCAPE) this._setLandscapeOrientation();
+    else if (action === CANCEL_LANDSCAPE) this._resetOrientation();
+  }
 
-  protected async _setupJavaScriptBridge(): Promise<void> {}
+  protected async _setupJavaScriptBridge(): Promise<void> {
+    await this.controller.runJavaScript(BRIDGE_SCRIPT);
+  }
 
-  protected _resetOrientation(): void {}
+  protected _setLandscapeOrientation(): void {
+    this.ports.log('Setting landscape orientation');
+    this.setState(() => (this.isLandscape = true));
+    void this.ports.systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    void this.ports.systemUi.setEnabledSystemUIMode('immersiveSticky');
+  }
+
+  protected _resetOrientation(): void {
+    this.ports.log('Resetting to portrait orientation');
+    this.setState(() => (this.isLandscape = false));
+    void this.ports.systemUi.setPreferredOrientations(['portraitUp']);
+    void this.ports.systemUi.setEnabledSystemUIMode('edgeToEdge');
+  }
 
   /** The Back policy: true lets Back leave the app. */
   _handleBackButton = async (): Promise<boolean> => true;
