@@ -10,9 +10,11 @@ import type {
 } from '../platform/webViewTypes';
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import type { DialogPresenter } from '../ui/DialogHost';
+import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmationDialog';
 import { CANCEL_LANDSCAPE, decodeBridgeMessage, OPEN_LANDSCAPE } from './kavroChannel';
 import { screenLayers, type ScreenLayers } from './layers';
 import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
+import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
 
 export const SPLASH_DURATION_MS = 3000;
 export const CHANNEL_NAME = 'KavroChannel';
@@ -167,6 +169,30 @@ export class _InAppWebPageState implements AppEventObserver {
     void this.ports.systemUi.setEnabledSystemUIMode('edgeToEdge');
   }
 
-  /** The Back policy: true lets Back leave the app. */
-  _handleBackButton = async (): Promise<boolean> => true;
+  /**
+   * The Back policy: true lets Back leave the app, false consumes it. Holds no lock: a Back that
+   * comes while an earlier one waits runs it again, and finds portrait if the first left landscape.
+   */
+  _handleBackButton = async (): Promise<boolean> => {
+    if (this.isLandscape) {
+      this._resetOrientation();
+      // Bounded by the controller: a page that never completes the run rejects it, and Back stays consumed.
+      await this.controller.runJavaScript(VIDEO_EXIT_SCRIPT);
+      return false;
+    }
+    if (await this.controller.canGoBack()) {
+      void this.controller.goBack();
+      return false;
+    }
+    return this._showExitConfirmationDialog();
+  };
+
+  /** true only for "Exit"; the close icon, "Stay" and the system Back all mean stay. */
+  private async _showExitConfirmationDialog(): Promise<boolean> {
+    const result = await this.dialogs.show(renderExitConfirmationDialog, {
+      onBack: 'dismiss',
+      label: EXIT_DIALOG_TITLE,
+    });
+    return result ?? false;
+  }
 }
