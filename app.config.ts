@@ -34,6 +34,11 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     '@react-native-firebase/app',
+    [
+      './config/plugins/withNotificationDefaults',
+      { defaultChannel: 'high_importance_channel', smallIcon: '@mipmap/ic_launcher' },
+    ],
+    ['expo-notifications', { enableBackgroundRemoteNotifications: true }],
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
   ],
   extra: { webHost: settings.webHost },
