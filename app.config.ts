@@ -34,6 +34,7 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     '@react-native-firebase/app',
+    // Listed before expo-notifications, whose manifest mod would otherwise remove these items.
     [
       './config/plugins/withNotificationDefaults',
       { defaultChannel: 'high_importance_channel', smallIcon: '@mipmap/ic_launcher' },
