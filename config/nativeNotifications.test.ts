@@ -1,53 +1,34 @@
-// The native notification settings as a prebuild writes them, from a copy of the project.
-import { execFileSync } from 'node:child_process';
+/**
+ * @jest-environment node
+ */
+// The native notification settings as a prebuild writes them.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-const projectRoot = path.resolve(__dirname, '..');
+import { infoPlistPath, prebuildIntoTemp, read } from './prebuild';
+
 let dir: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let infoPlist: Record<string, unknown>;
 let entitlements: Record<string, unknown>;
 
-const findIn = (folder: string, suffix: string) => {
-  const name = fs.readdirSync(folder).find((f) => f.endsWith(suffix));
-  if (!name) throw new Error(`No *${suffix} in ${folder}`);
-  return path.join(folder, name);
-};
-
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-prebuild-'));
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-  })
-    .split('\0')
-    .filter((f) => f && fs.existsSync(path.join(projectRoot, f)));
-  for (const f of files) {
-    fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
-    fs.copyFileSync(path.join(projectRoot, f), path.join(dir, f));
-  }
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync(
-    path.join(projectRoot, 'node_modules/.bin/expo'),
-    ['prebuild', '--no-install', '--platform', 'all'],
-    { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
-  );
+  dir = prebuildIntoTemp();
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
   );
-  const appDir = path.join(
-    dir,
-    'ios',
-    path.basename(findIn(path.join(dir, 'ios'), '.xcodeproj'), '.xcodeproj'),
-  );
-  infoPlist = plist.parse(fs.readFileSync(path.join(appDir, 'Info.plist'), 'utf8'));
-  entitlements = plist.parse(fs.readFileSync(findIn(appDir, '.entitlements'), 'utf8'));
-}, 180000);
+  const plistPath = infoPlistPath(dir);
+  infoPlist = plist.parse(read(dir, plistPath));
+  const appDir = path.dirname(plistPath);
+  const entitlementsFile = fs
+    .readdirSync(path.join(dir, appDir))
+    .find((f) => f.endsWith('.entitlements'));
+  if (!entitlementsFile) throw new Error('the prebuild made no iOS entitlements');
+  entitlements = plist.parse(read(dir, path.join(appDir, entitlementsFile)));
+}, 240_000);
 
 afterAll(() => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
