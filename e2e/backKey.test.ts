@@ -78,9 +78,7 @@ async function backAfterLink(where: 'in the app' | 'in the page'): Promise<void>
 test('after following a link, Escape goes one page back without asking', () =>
   backAfterLink('in the app'));
 
-// Known fault of the web view's web twin: the page's Escape is forwarded to the app twice (one
-// forwarder per frame load per attach), so two Backs go back twice, past the site's first page and
-// out of the app. Flips to failing once that is mended; then make it a plain test.
+// Escape inside the page must reach the app once, however often the app was drawn.
 test('Escape pressed inside the page goes one page back, not two', () =>
   backAfterLink('in the page'));
 

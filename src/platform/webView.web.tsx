@@ -35,10 +35,15 @@ export class WebIframeController extends ControllerCore {
   private _frame: HTMLIFrameElement | null = null;
   private _queued: { id: string; script: string }[] = [];
   private _depth = 0;
+  private readonly _listened = new WeakSet<HTMLIFrameElement>();
 
   attach = (frame: HTMLIFrameElement | null): void => {
-    // Called on every drawing with the same element: listen to it once, or one Escape is many Backs.
-    if (frame && frame !== this._frame) frame.addEventListener('load', () => forwardEscape(frame));
+    // Called again (null, then the element) at every drawing: listen to an element once, or one
+    // Escape becomes many Backs.
+    if (frame && !this._listened.has(frame)) {
+      this._listened.add(frame);
+      frame.addEventListener('load', () => forwardEscape(frame));
+    }
     this._frame = frame;
     if (frame) {
       const queued = this._queued;
