@@ -104,3 +104,29 @@ test('the question is drawn as a navy panel with two buttons of equal width', as
     await app.context.close();
   }
 });
+
+// In landscape, Back must leave the video (portrait, the player's close control) before anything
+// else: no step back in the history, no question.
+test('in landscape video, Escape returns to portrait and clicks the player close control', async () => {
+  const app = await appOnStartPage();
+  try {
+    const frame = await webViewFrame(app.page);
+    await frame.click('#to-video');
+    await frame.waitForFunction(() => typeof (window as any).kavro === 'object');
+    // As the player does on entering its landscape view; a real full screen would take the
+    // browser's own Escape.
+    await frame.evaluate(() => (window as any).kavro.openLandscapeView());
+    await app.waitForLine('Setting landscape orientation');
+    const videoPage = frame.url();
+
+    await frame.evaluate(() => window.parent.focus());
+    await app.page.keyboard.press('Escape');
+    await app.waitForLine('Resetting to portrait orientation');
+    await frame.waitForSelector('#closed-note', { state: 'visible' });
+    await app.page.waitForTimeout(300);
+    expect(frame.url()).toBe(videoPage);
+    expect(await app.page.isVisible(TITLE)).toBe(false);
+  } finally {
+    await app.context.close();
+  }
+});
