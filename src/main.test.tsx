@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 import type { AppPorts } from './AppPorts';
 import { main, makeGlobalErrorHook, MyApp, type StartupPorts } from './main';
 import type { NotificationServices } from './NotificationServices/notification_services';
-import type { ErrorHook } from './platform/errorHook';
 
 function fakeNotifications(calls: string[], token = 'tok-1') {
   return {
@@ -107,6 +106,9 @@ test.each([
 });
 
 describe('MyApp', () => {
+  const backOnly = {
+    backKey: { addListener: () => ({ remove() {} }), exitApp() {} },
+  } as unknown as AppPorts;
   // The screen is replaced by a tiny stand-in: these tests are about the root.
   const Screen = () => <Text>screen</Text>;
 
@@ -118,31 +120,18 @@ describe('MyApp', () => {
     const calls: string[] = [];
     const lines: string[] = [];
     const services = fakeNotifications(calls, '');
-    const hook: ErrorHook = () => undefined;
-    const ui = render(
+    const tree = () => (
       <MyApp
         notificationServices={services}
-        ports={
-          { backKey: { addListener: () => ({ remove() {} }), exitApp() {} } } as unknown as AppPorts
-        }
-        onDrawingError={hook}
+        ports={backOnly}
+        onDrawingError={() => undefined}
         Home={Screen}
         log={(l) => lines.push(l)}
         initialMetrics={metrics}
-      />,
+      />
     );
-    ui.rerender(
-      <MyApp
-        notificationServices={services}
-        ports={
-          { backKey: { addListener: () => ({ remove() {} }), exitApp() {} } } as unknown as AppPorts
-        }
-        onDrawingError={hook}
-        Home={Screen}
-        log={(l) => lines.push(l)}
-        initialMetrics={metrics}
-      />,
-    );
+    const ui = render(tree());
+    ui.rerender(tree());
     await Promise.resolve();
     expect(calls).toEqual(['initializeNotifications', 'isTokenRefresh', 'getDeviceToken']);
     expect(lines).toEqual(['device token : ']);
@@ -154,9 +143,7 @@ describe('MyApp', () => {
     const ui = render(
       <MyApp
         notificationServices={fakeNotifications([])}
-        ports={
-          { backKey: { addListener: () => ({ remove() {} }), exitApp() {} } } as unknown as AppPorts
-        }
+        ports={backOnly}
         onDrawingError={(d) => reported.push(d.error)}
         Home={Boom}
         log={() => undefined}
