@@ -1,6 +1,6 @@
 // The one screen: the site in a web view, under a splash for the first seconds and a progress bar
 // while pages load, inside the Back interceptor and the update prompt.
-import { useEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,7 +35,8 @@ export function InAppWebPage({ notificationServices, onState }: Props) {
     return s;
   });
 
-  useEffect(() => {
+  // Before the browser or device paints: a page event that comes right after must get its redraw.
+  useLayoutEffect(() => {
     state.attach(redraw, dialogs);
     return () => state.dispose();
   }, [state, dialogs]);
