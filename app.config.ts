@@ -35,6 +35,7 @@ const config: ExpoConfig = {
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     '@react-native-firebase/app',
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    './config/plugins/withStoreAppQueries',
   ],
   extra: { webHost: settings.webHost },
 };

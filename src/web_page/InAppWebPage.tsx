@@ -9,6 +9,7 @@ import { startAddress } from '../platform/appConfig';
 import { appEvents } from '../platform/appEvents';
 import { backKey } from '../platform/backKey';
 import { requestNotificationPermission } from '../platform/permissions';
+import { platformName } from '../platform/platformName';
 import { systemUi } from '../platform/systemUi';
 import { webViewPlatform } from '../platform/webView';
 import { consoleLine } from '../log';
@@ -69,7 +70,13 @@ export function InAppWebPage({
   const image = fitDown(SPLASH_IMAGE_SIZE, splashBox(window));
 
   return (
-    <UpgradeAlert>
+    <UpgradeAlert
+      config={{
+        reAlertIntervalMs: 60_000,
+        showIgnore: false,
+        dialogStyle: platformName() === 'ios' ? 'ios' : 'android',
+      }}
+    >
       <BackInterceptor onWillPop={state._handleBackButton} backKey={back}>
         <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.stack}>
