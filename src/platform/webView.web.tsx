@@ -104,7 +104,6 @@ function WebIframeWidget({ controller, hidden }: WebViewWidgetProps) {
     src: config.request.uri,
     title: 'Kavro Tesma',
     allow: 'fullscreen; autoplay',
-    allowFullScreen: true,
     'data-testid': 'web-view',
     'aria-hidden': hidden ? true : undefined,
     tabIndex: hidden ? -1 : undefined,

@@ -1,0 +1,16 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+// One web export for every browser test; skipped when it is newer than its sources.
+export default function globalSetup(): void {
+  const root = path.resolve(__dirname, '..', '..');
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'preview', 'server.mjs'), '--build-only'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error('building the web app for the browser tests failed');
+}
