@@ -12,12 +12,21 @@ export class HttpError extends Error {
   override name = 'HttpError';
 }
 
-export function createHttpGet(limits: HttpLimits = DEFAULT_HTTP_LIMITS): HttpGet {
+export type Fetch = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal },
+) => Promise<Response>;
+
+/** `fetch` is the runtime's own unless given; it is looked up at each request. */
+export function createHttpGet(
+  limits: HttpLimits = DEFAULT_HTTP_LIMITS,
+  fetchWith: Fetch = (url, init) => fetch(url, init),
+): HttpGet {
   return async (url) => {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), limits.timeoutMs);
     try {
-      const response = await fetch(url, { method: 'GET', signal: abort.signal });
+      const response = await fetchWith(url, { method: 'GET', signal: abort.signal });
       const body = await readCapped(response, limits.maxBodyBytes);
       return { status: response.status, body };
     } catch (error) {
@@ -35,7 +44,7 @@ async function readCapped(response: Response, maxBytes: number): Promise<string>
     void response.body?.cancel().catch(() => undefined);
     throw new HttpError(`body larger than ${maxBytes} bytes`);
   }
-  // React Native's fetch has no body stream: it has read the whole body already, under the time limit.
+  // Without a body stream the whole body has been read already, under the time limit.
   const reader = response.body?.getReader?.();
   if (!reader) return checkSize(await response.text(), maxBytes);
   const decoder = new TextDecoder();
