@@ -13,13 +13,13 @@ export type DecisionInput = {
 
 export type Decision = { show: false } | { show: true; mandatory: boolean };
 
-export function parseVersion(text: string | undefined): semver.SemVer | null {
+function parseVersion(text: string | undefined): semver.SemVer | null {
   if (text === undefined) return null;
   return semver.parse(text.trim(), { loose: true });
 }
 
 /** The installed version is below the minimum the listing declares. */
-export function belowMinimum(installed: string | undefined, minimum: string | undefined): boolean {
+function belowMinimum(installed: string | undefined, minimum: string | undefined): boolean {
   const have = parseVersion(installed);
   const least = parseVersion(minimum);
   return have !== null && least !== null && semver.lt(have, least);

@@ -29,7 +29,7 @@ export class StoreFailure extends Error {
  */
 const MINIMUM_TAG = /\[\s*Minimum supported app version\s*:\s*([0-9][0-9A-Za-z.+-]*)\s*\]/i;
 
-export function minimumVersionIn(text: string): string | undefined {
+function minimumVersionIn(text: string): string | undefined {
   return MINIMUM_TAG.exec(text)?.[1];
 }
 
@@ -88,7 +88,7 @@ const ENTITIES: Readonly<Record<string, string>> = {
   nbsp: ' ',
 };
 
-export function htmlToText(html: string): string {
+function htmlToText(html: string): string {
   return html
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<[^>]*>/g, '')
@@ -103,7 +103,7 @@ export function htmlToText(html: string): string {
     .trim();
 }
 
-export function readPlayListing(html: string, packageName: string): StoreAnswer {
+function readPlayListing(html: string, packageName: string): StoreAnswer {
   const data = playDataBlock(html);
   if (data === undefined) throw new StoreFailure('the listing page has no app data');
   const notes = at(data, PLAY_NOTES_PATH);
@@ -130,7 +130,7 @@ export function playStoreClient(http: HttpGet, origin = PLAY_ORIGIN): StoreClien
 
 export const APP_STORE_LOOKUP_ORIGIN = 'https://itunes.apple.com';
 
-export function readAppStoreLookup(body: string): StoreAnswer {
+function readAppStoreLookup(body: string): StoreAnswer {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
