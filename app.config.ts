@@ -34,6 +34,12 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     '@react-native-firebase/app',
+    // Listed before expo-notifications, whose manifest mod would otherwise remove these items.
+    [
+      './config/plugins/withNotificationDefaults',
+      { defaultChannel: 'high_importance_channel', smallIcon: '@mipmap/ic_launcher' },
+    ],
+    ['expo-notifications', { enableBackgroundRemoteNotifications: true }],
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
     './config/plugins/withStoreAppQueries',
   ],

@@ -7,6 +7,7 @@ const path = require('node:path');
 const PLACEHOLDER_MARKER = 'kavro-placeholder-not-for-release';
 
 class BuildSettingsError extends Error {
+  /** @override */
   name = 'BuildSettingsError';
 }
 
@@ -63,19 +64,23 @@ function readBuildSettings(env, projectRoot) {
   }
   const androidPackage = get('KAVRO_ANDROID_PACKAGE');
   const iosBundleId = get('KAVRO_IOS_BUNDLE_ID');
-  for (const [name, id] of [
+  /** @type {[string, string][]} */
+  const ids = [
     ['KAVRO_ANDROID_PACKAGE', androidPackage],
     ['KAVRO_IOS_BUNDLE_ID', iosBundleId],
-  ]) {
+  ];
+  for (const [name, id] of ids) {
     if (!APP_ID_RE.test(id)) problems.push(`${name} must look like com.company.app, got "${id}".`);
   }
 
   const googleServicesFile = get('GOOGLE_SERVICES_JSON');
   const googleServiceInfoPlist = get('GOOGLE_SERVICE_INFO_PLIST');
-  for (const [name, file] of [
+  /** @type {[string, string][]} */
+  const files = [
     ['GOOGLE_SERVICES_JSON', googleServicesFile],
     ['GOOGLE_SERVICE_INFO_PLIST', googleServiceInfoPlist],
-  ]) {
+  ];
+  for (const [name, file] of files) {
     const abs = path.resolve(projectRoot, file);
     if (!fs.existsSync(abs)) {
       problems.push(`${name} names ${file}, which does not exist.`);

@@ -1,14 +1,16 @@
 // Start-up and the application root.
-import { Component, type ReactNode, useEffect, useState } from 'react';
+import { Component, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
-import { NotificationServices } from './NotificationServices/notification_services';
-import { backKey } from './platform/backKey';
-import { type ErrorDetails, type ErrorHook, errorHook } from './platform/errorHook';
-import { initializeDefaultApp, registerBackgroundMessageHandler } from './platform/firebase';
+import { type AppPorts, PortsContext } from './AppPorts';
+import type { NotificationServices } from './NotificationServices/notification_services';
+import type { ErrorDetails, ErrorHook } from './platform/errorHook';
 import type { IncomingMessage } from './platform/messagingTypes';
-import { attachRoot } from './platform/root';
 import { consoleLine } from './log';
 import { theme } from './theme';
 import { DialogHost } from './ui/DialogHost';
@@ -17,60 +19,69 @@ import { InAppWebPage } from './web_page/InAppWebPage';
 export const APP_TITLE = 'Kavro Tesma';
 export const TOOLKIT_NAME = 'React Native';
 
-type StartupPorts = {
+export type StartupPorts = {
   initializeDefaultApp: () => Promise<void>;
   installErrorHook: (hook: ErrorHook) => void;
+  /** The toolkit's own error presentation. */
+  presentError: (details: ErrorDetails) => void;
   registerBackgroundMessageHandler: (
     handler: (m: IncomingMessage) => Promise<void>,
   ) => Promise<void>;
   notificationServices: () => NotificationServices;
   attachRoot: (root: ReactNode) => void;
-};
-
-const defaultStartupPorts: StartupPorts = {
-  initializeDefaultApp,
-  installErrorHook: (hook) => errorHook.install(hook),
-  registerBackgroundMessageHandler,
-  notificationServices: () => NotificationServices.instance,
-  attachRoot: (root) => attachRoot(<>{root}</>),
+  log: (line: string) => void;
 };
 
 /** Reports an error the toolkit caught and lets the app run on. */
-export function globalErrorHook(
-  details: ErrorDetails,
-  log: (line: string) => void = consoleLine,
-): void {
-  errorHook.presentDefault(details);
-  log(`${TOOLKIT_NAME} Error: ${String(details.error)}`);
-  log(`Stack trace: ${details.stack ?? 'null'}`);
+export function makeGlobalErrorHook(ports: Pick<StartupPorts, 'presentError' | 'log'>): ErrorHook {
+  return (details) => {
+    ports.presentError(details);
+    ports.log(`${TOOLKIT_NAME} Error: ${String(details.error)}`);
+    ports.log(`Stack trace: ${details.stack ?? 'null'}`);
+  };
 }
 
-/** Background messages at start-up: only make sure the default app exists where this runs. */
-export async function _firebaseMessagingBackgroundHandler(
-  _message: IncomingMessage,
-): Promise<void> {
-  await initializeDefaultApp();
+/**
+ * The start-up background handler: make sure the default app exists where this runs (on Android,
+ * a background worker of its own). The message is not used.
+ */
+export function makeStartupBackgroundHandler(
+  initializeDefaultApp: () => Promise<void>,
+): (message: IncomingMessage) => Promise<void> {
+  return async function _firebaseMessagingBackgroundHandler() {
+    await initializeDefaultApp();
+  };
 }
 
-export async function main(ports: StartupPorts = defaultStartupPorts): Promise<void> {
+export async function main(startup: StartupPorts, app: AppPorts): Promise<void> {
   // The platform binding is up before any of this runs: the bundle is evaluated by it.
-  await ports.initializeDefaultApp();
-  ports.installErrorHook((details) => globalErrorHook(details));
-  void ports.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  const notificationServices = ports.notificationServices();
-  ports.attachRoot(<MyApp notificationServices={notificationServices} />);
+  await startup.initializeDefaultApp();
+  const hook = makeGlobalErrorHook(startup);
+  startup.installErrorHook(hook);
+  void startup.registerBackgroundMessageHandler(
+    makeStartupBackgroundHandler(startup.initializeDefaultApp),
+  );
+  const notificationServices = startup.notificationServices();
+  startup.attachRoot(
+    <MyApp notificationServices={notificationServices} ports={app} onDrawingError={hook} />,
+  );
 }
 
 /** Errors while drawing go to the hook; the subtree that failed is left blank, the app runs on. */
-class DrawingErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class DrawingErrorBoundary extends Component<
+  { children: ReactNode; onError: ErrorHook },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown): void {
-    globalErrorHook({ error, stack: errorHook.stackOf(error) });
+  override componentDidCatch(error: unknown, info: { componentStack?: string | null }): void {
+    const stack =
+      error instanceof Error && error.stack ? error.stack : (info.componentStack ?? null);
+    this.props.onError({ error, stack });
   }
 
   override render(): ReactNode {
@@ -78,16 +89,30 @@ class DrawingErrorBoundary extends Component<{ children: ReactNode }, { failed: 
   }
 }
 
-type MyAppProps = { notificationServices: NotificationServices };
+type MyAppProps = {
+  notificationServices: NotificationServices;
+  ports: AppPorts;
+  onDrawingError: ErrorHook;
+  log?: (line: string) => void;
+  /** The home screen; tests give a stand-in. */
+  Home?: ComponentType<{ notificationServices: NotificationServices }>;
+  /** The window's insets before the first layout, so the first frame is not blank. */
+  initialMetrics?: Metrics | null;
+};
 
-export function MyApp({ notificationServices }: MyAppProps) {
+export function MyApp({
+  notificationServices,
+  ports,
+  onDrawingError,
+  log = consoleLine,
+  Home = InAppWebPage,
+  initialMetrics = initialWindowMetrics,
+}: MyAppProps) {
   // The root depends on nothing that changes: its one build starts the notification set-up.
   useState(() => {
     void notificationServices.initializeNotifications();
     notificationServices.isTokenRefresh();
-    void notificationServices
-      .getDeviceToken()
-      .then((token) => consoleLine(`device token : ${token}`));
+    void notificationServices.getDeviceToken().then((token) => log(`device token : ${token}`));
     return true;
   });
   useEffect(() => {
@@ -97,13 +122,15 @@ export function MyApp({ notificationServices }: MyAppProps) {
     }
   }, []);
   return (
-    <SafeAreaProvider style={styles.fill}>
-      <DrawingErrorBoundary>
-        <DialogHost backKey={backKey}>
-          <InAppWebPage notificationServices={notificationServices} />
-        </DialogHost>
-      </DrawingErrorBoundary>
-    </SafeAreaProvider>
+    <PortsContext.Provider value={ports}>
+      <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
+        <DrawingErrorBoundary onError={onDrawingError}>
+          <DialogHost backKey={ports.backKey}>
+            <Home notificationServices={notificationServices} />
+          </DialogHost>
+        </DrawingErrorBoundary>
+      </SafeAreaProvider>
+    </PortsContext.Provider>
   );
 }
 

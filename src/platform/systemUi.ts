@@ -1,14 +1,51 @@
-// System UI control: the allowed orientations and the system-bar mode.
-export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
-export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+// System UI control on Android and iOS: expo-screen-orientation for the allowed orientations,
+// expo-status-bar and expo-navigation-bar for the bars.
+import { NavigationBar } from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 
-export type SystemUiPort = {
-  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
-  setEnabledSystemUIMode(mode: SystemUiMode): Promise<void>;
+import { type DeviceOrientation, lockKindOf, type SystemUiPort } from './systemUiTypes';
+
+export type { DeviceOrientation, SystemUiMode, SystemUiPort } from './systemUiTypes';
+
+const { Orientation, OrientationLock } = ScreenOrientation;
+
+const IOS_ORIENTATION: Record<DeviceOrientation, ScreenOrientation.Orientation> = {
+  portraitUp: Orientation.PORTRAIT_UP,
+  portraitDown: Orientation.PORTRAIT_DOWN,
+  landscapeLeft: Orientation.LANDSCAPE_LEFT,
+  landscapeRight: Orientation.LANDSCAPE_RIGHT,
 };
 
-// Filled in with expo-screen-orientation, expo-navigation-bar and expo-status-bar.
+const ANDROID_LOCK = {
+  all: OrientationLock.ALL,
+  portrait: OrientationLock.PORTRAIT,
+  landscape: OrientationLock.LANDSCAPE,
+  portraitUp: OrientationLock.PORTRAIT_UP,
+  portraitDown: OrientationLock.PORTRAIT_DOWN,
+  landscapeLeft: OrientationLock.LANDSCAPE_LEFT,
+  landscapeRight: OrientationLock.LANDSCAPE_RIGHT,
+} as const;
+
 export const systemUi: SystemUiPort = {
-  setPreferredOrientations: () => Promise.resolve(),
-  setEnabledSystemUIMode: () => Promise.resolve(),
+  async setPreferredOrientations(orientations) {
+    const kind = lockKindOf(orientations);
+    if (kind === 'unlocked') return ScreenOrientation.unlockAsync();
+    // iOS takes the list itself, in order; Android takes one activity orientation.
+    if (Platform.OS === 'ios') {
+      return ScreenOrientation.lockPlatformAsync({
+        screenOrientationArrayIOS: orientations.map((o) => IOS_ORIENTATION[o]),
+      });
+    }
+    return ScreenOrientation.lockAsync(ANDROID_LOCK[kind]);
+  },
+
+  // Immersive sticky: both bars hidden. The navigation bar module hides with the
+  // show-transient-bars-by-swipe behaviour, so a swipe shows them for a moment.
+  async setEnabledSystemUIMode(mode) {
+    const hidden = mode === 'immersiveSticky';
+    StatusBar.setHidden(hidden, 'none');
+    if (Platform.OS === 'android') NavigationBar.setHidden(hidden);
+  },
 };

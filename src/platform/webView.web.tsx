@@ -37,9 +37,10 @@ export class WebIframeController extends ControllerCore {
   private _depth = 0;
 
   attach = (frame: HTMLIFrameElement | null): void => {
+    // Called on every drawing with the same element: listen to it once, or one Escape is many Backs.
+    if (frame && frame !== this._frame) frame.addEventListener('load', () => forwardEscape(frame));
     this._frame = frame;
     if (frame) {
-      frame.addEventListener('load', () => forwardEscape(frame));
       const queued = this._queued;
       this._queued = [];
       queued.forEach(({ id, script }) => this.injectRun(id, script));

@@ -4,56 +4,33 @@ import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { NotificationServices } from '../NotificationServices/notification_services';
-import { startAddress } from '../platform/appConfig';
-import { appEvents } from '../platform/appEvents';
-import { backKey } from '../platform/backKey';
-import { requestNotificationPermission } from '../platform/permissions';
+import { usePorts } from '../AppPorts';
 import { platformName } from '../platform/platformName';
-import { systemUi } from '../platform/systemUi';
-import { webViewPlatform } from '../platform/webView';
-import { consoleLine } from '../log';
 import { theme } from '../theme';
-import { BackInterceptor, type BackKeyPort } from '../ui/BackInterceptor';
+import { BackInterceptor } from '../ui/BackInterceptor';
 import { useDialogs } from '../ui/DialogHost';
 import { LinearProgress } from '../ui/LinearProgress';
 import { UpgradeAlert } from '../update_prompt/UpgradeAlert';
-import { _InAppWebPageState, type ScreenPorts } from './InAppWebPageState';
+import { _InAppWebPageState } from './InAppWebPageState';
 import { fitDown, splashBox } from './layers';
 
 export const SPLASH_IMAGE = require('../../assets/images/tesma.jpg');
 /** The splash image's own size, in layout units. */
 export const SPLASH_IMAGE_SIZE = { width: 640, height: 360 };
 
-export const defaultScreenPorts: ScreenPorts = {
-  webView: webViewPlatform,
-  systemUi,
-  requestNotificationPermission,
-  appEvents,
-  startAddress,
-  log: consoleLine,
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
-
 type Props = {
-  ports?: ScreenPorts;
-  back?: BackKeyPort;
-  notificationServices?: ConstructorParameters<typeof _InAppWebPageState>[1];
+  notificationServices: ConstructorParameters<typeof _InAppWebPageState>[1];
   /** Receives the state once made; for tests. */
   onState?: (state: _InAppWebPageState) => void;
 };
 
-export function InAppWebPage({
-  ports = defaultScreenPorts,
-  back = backKey,
-  notificationServices,
-  onState,
-}: Props) {
+export function InAppWebPage({ notificationServices, onState }: Props) {
+  const { screen: ports, backKey } = usePorts();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const dialogs = useDialogs();
   const [state] = useState(() => {
     // The start runs once, before the first drawing.
-    const s = new _InAppWebPageState(ports, notificationServices ?? NotificationServices.instance);
+    const s = new _InAppWebPageState(ports, notificationServices);
     s.initState();
     onState?.(s);
     return s;
@@ -77,7 +54,7 @@ export function InAppWebPage({
         dialogStyle: platformName() === 'ios' ? 'ios' : 'android',
       }}
     >
-      <BackInterceptor onWillPop={state._handleBackButton} backKey={back}>
+      <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
         <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.stack}>
             {/* Mounted from the start so that the first page loads behind the splash. */}

@@ -10,7 +10,11 @@ import type {
 } from '../platform/webViewTypes';
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import type { DialogPresenter } from '../ui/DialogHost';
+import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmationDialog';
+import { CANCEL_LANDSCAPE, decodeBridgeMessage, OPEN_LANDSCAPE } from './kavroChannel';
 import { screenLayers, type ScreenLayers } from './layers';
+import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
+import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
 
 export const SPLASH_DURATION_MS = 3000;
 export const CHANNEL_NAME = 'KavroChannel';
@@ -139,12 +143,56 @@ export class _InAppWebPageState implements AppEventObserver {
   }
 
   // The script bridge and the orientation operations.
-  protected _onKavroChannelMessage(_message: JavaScriptMessage): void {}
+  /** Decoding failures escape on purpose: they reach the global error hook. */
+  protected _onKavroChannelMessage(message: JavaScriptMessage): void {
+    this.ports.log(`Kavro channel message: ${message.message}`);
+    const { action } = decodeBridgeMessage(message.message);
+    if (action === OPEN_LANDSCAPE) this._setLandscapeOrientation();
+    else if (action === CANCEL_LANDSCAPE) this._resetOrientation();
+  }
 
-  protected async _setupJavaScriptBridge(): Promise<void> {}
+  protected async _setupJavaScriptBridge(): Promise<void> {
+    await this.controller.runJavaScript(BRIDGE_SCRIPT);
+  }
 
-  protected _resetOrientation(): void {}
+  protected _setLandscapeOrientation(): void {
+    this.ports.log('Setting landscape orientation');
+    this.setState(() => (this.isLandscape = true));
+    void this.ports.systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    void this.ports.systemUi.setEnabledSystemUIMode('immersiveSticky');
+  }
 
-  /** The Back policy: true lets Back leave the app. */
-  _handleBackButton = async (): Promise<boolean> => true;
+  protected _resetOrientation(): void {
+    this.ports.log('Resetting to portrait orientation');
+    this.setState(() => (this.isLandscape = false));
+    void this.ports.systemUi.setPreferredOrientations(['portraitUp']);
+    void this.ports.systemUi.setEnabledSystemUIMode('edgeToEdge');
+  }
+
+  /**
+   * The Back policy: true lets Back leave the app, false consumes it. Holds no lock: a Back that
+   * comes while an earlier one waits runs it again, and finds portrait if the first left landscape.
+   */
+  _handleBackButton = async (): Promise<boolean> => {
+    if (this.isLandscape) {
+      this._resetOrientation();
+      // Bounded by the controller: a page that never completes the run rejects it, and Back stays consumed.
+      await this.controller.runJavaScript(VIDEO_EXIT_SCRIPT);
+      return false;
+    }
+    if (await this.controller.canGoBack()) {
+      void this.controller.goBack();
+      return false;
+    }
+    return this._showExitConfirmationDialog();
+  };
+
+  /** true only for "Exit"; the close icon, "Stay" and the system Back all mean stay. */
+  private async _showExitConfirmationDialog(): Promise<boolean> {
+    const result = await this.dialogs.show(renderExitConfirmationDialog, {
+      onBack: 'dismiss',
+      label: EXIT_DIALOG_TITLE,
+    });
+    return result ?? false;
+  }
 }

@@ -1,0 +1,41 @@
+/**
+ * @jest-environment node
+ */
+// The generated native projects carry what the app needs: network access, its identifiers, and no
+// fixed orientation (the screen locks orientation itself at run time).
+import fs from 'node:fs';
+
+import { infoPlistPath, prebuildIntoTemp, read } from './prebuild';
+
+let dir: string;
+
+beforeAll(() => {
+  dir = prebuildIntoTemp({
+    KAVRO_ANDROID_PACKAGE: 'com.example.check',
+    KAVRO_IOS_BUNDLE_ID: 'com.example.checkios',
+  });
+}, 240_000);
+
+afterAll(() => {
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('the Android manifest asks for internet and fixes no orientation', () => {
+  const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+  expect(manifest).toContain('android:name="android.permission.INTERNET"');
+  const orientation = /android:screenOrientation="([^"]*)"/.exec(manifest)?.[1];
+  expect(orientation ?? 'unspecified').toBe('unspecified');
+  const gradle = read(dir, 'android/app/build.gradle');
+  expect(gradle).toMatch(/applicationId ['"]com\.example\.check['"]/);
+});
+
+test('the iOS Info.plist allows every orientation and the bundle id is the configured one', () => {
+  const plist = read(dir, infoPlistPath(dir));
+  for (const o of ['Portrait', 'LandscapeLeft', 'LandscapeRight']) {
+    expect(plist).toContain(`UIInterfaceOrientation${o}`);
+  }
+  const project = fs.readdirSync(`${dir}/ios`).find((d) => d.endsWith('.xcodeproj'));
+  expect(read(dir, `ios/${project}/project.pbxproj`)).toContain(
+    'PRODUCT_BUNDLE_IDENTIFIER = "com.example.checkios";',
+  );
+});

@@ -1,0 +1,52 @@
+// @ts-check
+// Generates the native projects into a temporary folder, as a device build would, without touching
+// the working tree: the tracked files are copied and node_modules is linked.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const projectRoot = path.resolve(__dirname, '..');
+
+/** @param {Record<string, string>} [env] @returns {string} the folder holding android/ and ios/ */
+function prebuildIntoTemp(env = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-prebuild-'));
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((f) => f && fs.existsSync(path.join(projectRoot, f)));
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
+  }
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  execFileSync(
+    process.execPath,
+    [
+      path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+      'prebuild',
+      '--no-install',
+      '--platform',
+      'all',
+    ],
+    { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, stdio: 'pipe' },
+  );
+  return dir;
+}
+
+/** @param {string} dir @param {string} rel */
+function read(dir, rel) {
+  return fs.readFileSync(path.join(dir, rel), 'utf8');
+}
+
+/** @param {string} dir */
+function infoPlistPath(dir) {
+  const ios = path.join(dir, 'ios');
+  const app = fs.readdirSync(ios).find((d) => fs.existsSync(path.join(ios, d, 'Info.plist')));
+  if (!app) throw new Error('the prebuild made no iOS Info.plist');
+  return path.join('ios', app, 'Info.plist');
+}
+
+module.exports = { prebuildIntoTemp, read, infoPlistPath };

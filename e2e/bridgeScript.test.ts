@@ -1,0 +1,189 @@
+// The bridge script on small fixture pages in real Chromium, with a stand-in channel that records
+// the texts the page posts.
+import type { Browser, Page } from 'playwright-core';
+
+import { BRIDGE_SCRIPT } from '../src/web_page/scripts/bridgeScript';
+import { launchBrowser } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Fixture = { page: Page; lines: string[]; posted(): Promise<string[]> };
+
+const OPEN = '{"action":"openLandscape"}';
+const CANCEL = '{"action":"cancelLandscape"}';
+
+async function fixture({ videojs }: { videojs: boolean }): Promise<Fixture> {
+  const page = await browser.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.setContent(`<!doctype html>
+<button id="full" onclick="document.documentElement.requestFullscreen()">full screen</button>
+<script>
+  window.posted = [];
+  window.errors = [];
+  window.KavroChannel = { postMessage: function (text) { window.posted.push(text); } };
+  window.onerror = function (message, source, line, column, error) {
+    window.errors.push(error ? error.message : String(message));
+    return true;
+  };
+  ${videojs ? 'window.videojs = function () {};' : ''}
+</script>`);
+  await page.evaluate(BRIDGE_SCRIPT);
+  return { page, lines, posted: () => page.evaluate(() => (window as any).posted as string[]) };
+}
+
+/** Lets the page's pending timers (delay 0 and 10 ms) fire. */
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+
+async function enterAndLeaveFullScreen(page: Page): Promise<void> {
+  await page.click('#full');
+  await page.waitForFunction(() => document.fullscreenElement !== null);
+  await page.evaluate(() => document.exitFullscreen());
+  await page.waitForFunction(() => document.fullscreenElement === null);
+  await settle(page);
+}
+
+describe('the bridge script', () => {
+  // Guards the full-screen listener: enter posts the landscape message, leave the portrait one.
+  it('posts openLandscape then cancelLandscape for entering and leaving full screen', async () => {
+    const { page, lines, posted } = await fixture({ videojs: false });
+    await enterAndLeaveFullScreen(page);
+    expect(await posted()).toEqual([OPEN, CANCEL]);
+    expect(lines).toEqual([
+      'Fullscreen change detected',
+      'Entered fullscreen, ensuring landscape',
+      'JavaScript called openLandscapeView',
+      'Fullscreen change detected',
+      'Exited fullscreen, canceling landscape',
+      'JavaScript called cancelLandscapeView',
+    ]);
+    await page.close();
+  });
+
+  // Guards the late look-up: the listener calls whatever object the page holds at that moment.
+  it("calls the page's own window.kavro when the page replaced it", async () => {
+    const { page, posted } = await fixture({ videojs: false });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.own = [];
+      w.kavro = {
+        openLandscapeView() {
+          w.own.push('open');
+        },
+        cancelLandscapeView() {
+          w.own.push('cancel');
+        },
+      };
+    });
+    await enterAndLeaveFullScreen(page);
+    expect(await page.evaluate(() => (window as any).own)).toEqual(['open', 'cancel']);
+    expect(await posted()).toEqual([]);
+    await page.close();
+  });
+
+  // Guards the restore: only the timer wrapper, installed where the video library was present,
+  // brings a deleted window.kavro back.
+  it.each([
+    { videojs: true, restored: true },
+    { videojs: false, restored: false },
+  ])(
+    'a deleted window.kavro comes back after a timer: $restored (videojs: $videojs)',
+    async (c) => {
+      const { page, lines, posted } = await fixture({ videojs: c.videojs });
+      await page.evaluate(() => {
+        delete (window as any).kavro;
+        setTimeout(() => {}, 0);
+      });
+      await settle(page);
+      const present = await page.evaluate(() => {
+        const kavro = (window as any).kavro;
+        kavro?.openLandscapeView();
+        kavro?.cancelLandscapeView();
+        return kavro !== undefined;
+      });
+      expect(present).toBe(c.restored);
+      expect(await posted()).toEqual(c.restored ? [OPEN, CANCEL] : []);
+      expect(lines).toEqual(
+        c.restored
+          ? [
+              'Restoring kavro object',
+              'JavaScript called openLandscapeView (restored)',
+              'JavaScript called cancelLandscapeView (restored)',
+            ]
+          : [],
+      );
+      await page.close();
+    },
+  );
+
+  // Guards the page's own timers under the wrapper: identifiers, clearing, arguments, script
+  // texts, and exceptions that still reach window.onerror (with the restore of that firing skipped).
+  it('keeps the page timers working under the wrapper', async () => {
+    const { page, lines } = await fixture({ videojs: true });
+    const id = await page.evaluate(() => {
+      const w = window as any;
+      w.seen = [];
+      const cleared = setTimeout(() => w.seen.push('cleared timer ran'), 0);
+      clearTimeout(cleared);
+      setTimeout((a: number, b: string) => w.seen.push([a, b]), 0, 1, 'two');
+      (setTimeout as any)('window.fromText = true', 0);
+      return cleared;
+    });
+    await settle(page);
+    expect(id).toEqual(expect.any(Number));
+    expect(await page.evaluate(() => [(window as any).seen, (window as any).fromText])).toEqual([
+      [[1, 'two']],
+      true,
+    ]);
+
+    await page.evaluate(() => {
+      delete (window as any).kavro;
+      setTimeout(() => {
+        throw new Error('page timer failed');
+      }, 0);
+    });
+    // Polled by animation frames: a timer of ours would run the restore check itself.
+    await page.waitForFunction(() => (window as any).errors.length > 0, null, { timeout: 5000 });
+    expect(await page.evaluate(() => [(window as any).errors, 'kavro' in window])).toEqual([
+      ['page timer failed'],
+      false,
+    ]);
+    expect(lines.filter((l) => l.startsWith('Error in setTimeout override'))).toEqual([
+      expect.stringContaining('page timer failed'),
+    ]);
+    await settle(page); // the next firing restores
+    expect(await page.evaluate(() => 'kavro' in window)).toBe(true);
+    await page.close();
+  });
+
+  // Guards a repeated run in one document: a fresh window.kavro, but one listener and one wrapper.
+  it('gives one message per change and one error line per failing timer after a second run', async () => {
+    const { page, lines, posted } = await fixture({ videojs: true });
+    const firstRunObject = await page.evaluateHandle(() => (window as any).kavro);
+    await page.evaluate(BRIDGE_SCRIPT);
+    expect(await page.evaluate((first) => (window as any).kavro !== first, firstRunObject)).toBe(
+      true,
+    );
+
+    await enterAndLeaveFullScreen(page);
+    expect(await posted()).toEqual([OPEN, CANCEL]);
+
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('once');
+      }, 0),
+    );
+    await settle(page);
+    expect(lines.filter((l) => l.startsWith('Error in setTimeout override'))).toHaveLength(1);
+    expect(await page.evaluate(() => (window as any).errors)).toEqual(['once']);
+    await page.close();
+  });
+});

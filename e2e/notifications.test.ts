@@ -1,0 +1,117 @@
+// Push on the web target: a message posted to the preview shows one browser notification, and a
+// click on it hands its payload to the parser.
+import http from 'node:http';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type AppPage, launchBrowser, openApp } from './support/browser';
+import { type Preview, startPreview } from './support/preview';
+
+let preview: Preview;
+let browser: Browser;
+
+beforeAll(async () => {
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+function push(message: unknown): Promise<{ delivered: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${preview.origin}/__kavro/push`, { method: 'POST' }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () =>
+        res.statusCode === 202 ? resolve(JSON.parse(text)) : reject(new Error(text)),
+      );
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(message));
+  });
+}
+
+// Records every notification the app constructs, keeping the real one behind it.
+const RECORD_NOTIFICATIONS = `(() => {
+  const Real = window.Notification;
+  window.__shown = [];
+  class Recorded extends Real {
+    constructor(title, options) {
+      super(title, options);
+      window.__shown.push({ title, tag: options.tag, body: options.body, data: options.data, n: this });
+    }
+  }
+  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+  window.Notification = Recorded;
+})()`;
+
+type Shown = { title: string; tag: string; body?: string; data: string };
+// Strings, not functions: the test transform would rewrite a function's body for node.
+const shown = (page: Page): Promise<Shown[]> =>
+  page.evaluate('window.__shown.map(({ n, ...rest }) => rest)');
+
+/** Opens the app and waits until its set-up listens to the feed (data-only probes show nothing). */
+async function openListeningApp(): Promise<AppPage> {
+  const app = await openApp(browser, preview.origin, { permissions: ['notifications'] });
+  await app.page.evaluate(RECORD_NOTIFICATIONS);
+  const until = Date.now() + 10_000;
+  while ((await push({ data: { probe: '1' } })).delivered === 0) {
+    if (Date.now() > until) throw new Error('the app never subscribed to the push feed');
+    await app.page.waitForTimeout(100);
+  }
+  // Both set-up runs subscribe on the one feed; give the second its turn.
+  await app.page.waitForTimeout(300);
+  return app;
+}
+
+async function clickLast(page: Page): Promise<void> {
+  await page.evaluate("window.__shown.at(-1).n.dispatchEvent(new Event('click'))");
+  await page.waitForTimeout(300);
+}
+
+const parseError = /^Error parsing notification payload: /;
+
+test('a posted push shows one notification, and a click parses its payload cleanly', async () => {
+  const { page, context, appLines, waitForLine } = await openListeningApp();
+  try {
+    await push({
+      data: { type: 'promo', id: '42' },
+      notification: { title: 'Hello', body: 'World', android: {} },
+    });
+    await page.waitForFunction('window.__shown.length > 0');
+    await page.waitForTimeout(300);
+    const posts = await shown(page);
+    // One post per foreground subscription, all with the one tag: the browser shows one.
+    expect(new Set(posts.map((p) => p.tag)).size).toBe(1);
+    expect(posts[0]).toEqual({
+      title: 'Hello',
+      tag: expect.stringMatching(/^[1-9]\d*$/),
+      body: 'World',
+      data: '{type: promo, id: 42}',
+    });
+    await clickLast(page);
+    expect(appLines.filter((l) => parseError.test(l))).toEqual([]);
+
+    // The web has no device token: the failure line, then the empty token.
+    await waitForLine(/^Error getting device token: Error: .*no device token/);
+    await waitForLine('device token : ');
+  } finally {
+    await context.close();
+  }
+});
+
+// The same route with a payload the parser refuses: proves that the click reaches the parser.
+test('a click on a payload with a lone quote writes the parse error line', async () => {
+  const { page, context, waitForLine } = await openListeningApp();
+  try {
+    await push({ data: { a: '"' }, notification: { title: 'Q', android: {} } });
+    await page.waitForFunction('window.__shown.length > 0');
+    await clickLast(page);
+    await waitForLine(parseError);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,31 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { type Preview, startPreview } from './preview';
+
+export type Session = { readonly preview: Preview; readonly browser: Browser };
+
+/** One preview server and one Chromium for the test file that calls this at its top. */
+export function previewSession(): Session {
+  let preview: Preview | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await preview?.stop();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the preview session has not started');
+    return value;
+  };
+  return {
+    get preview() {
+      return ready(preview);
+    },
+    get browser() {
+      return ready(browser);
+    },
+  };
+}

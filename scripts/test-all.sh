@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# Every check the project has, in the order that fails fastest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1
+
+step() { printf '\n== %s\n' "$*"; }
+
+step lint
+npx eslint . --max-warnings 0
+npx prettier --check . > /dev/null || { npx prettier --check .; exit 1; }
+
+step typecheck
+npx tsc --noEmit
+
+step unit tests
+npx jest --selectProjects unit --ci
+
+step browser tests
+npx jest --selectProjects e2e --ci
+
+step native bundles
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+CI=1 npx expo export --platform android --platform ios --output-dir "$out/export" > "$out/export.log" 2>&1 || {
+  cat "$out/export.log"
+  exit 1
+}
+ls "$out/export/_expo/static/js/android"/*.hbc "$out/export/_expo/static/js/ios"/*.hbc > /dev/null
+
+printf '\nAll checks passed.\n'

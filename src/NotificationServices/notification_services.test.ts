@@ -1,0 +1,374 @@
+import * as fc from 'fast-check';
+
+import type {
+  LocalNotificationsPort,
+  NotificationResponse,
+} from '../platform/localNotificationsTypes';
+import type { IncomingMessage, MessagingPort } from '../platform/messagingTypes';
+import {
+  NOTIFICATION_DETAILS,
+  type NotificationPorts,
+  NotificationServices,
+  printPayload,
+} from './notification_services';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** An event stream that drops events nobody listens to, as the messaging client does. */
+class Stream<T> {
+  listeners: ((v: T) => void)[] = [];
+  subscribe = (l: (v: T) => void) => {
+    this.listeners.push(l);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== l);
+    };
+  };
+  emit(v: T) {
+    for (const l of [...this.listeners]) l(v);
+  }
+}
+
+/** Fakes of our two ports; `calls` records what the service asked for, in order. */
+function fakes(opts: { manual?: boolean } = {}) {
+  const calls: string[] = [];
+  const lines: string[] = [];
+  const pending: Record<string, Deferred<unknown>[]> = {};
+  // With `manual`, every awaited platform step waits until the test settles it.
+  const step = <T>(name: string, value: T): Promise<T> => {
+    calls.push(name);
+    if (!opts.manual) return Promise.resolve(value);
+    const d = deferred<unknown>();
+    (pending[name] ??= []).push(d);
+    return d.promise as Promise<T>;
+  };
+  const messages = new Stream<IncomingMessage>();
+  const opened = new Stream<IncomingMessage>();
+  const tokenRefresh = new Stream<string>();
+  const tokens: (() => Promise<string | null>)[] = [];
+  let initialNotification: IncomingMessage | null = null;
+  const messaging: MessagingPort = {
+    requestPermission: () => step('requestPermission', 'denied'),
+    setForegroundNotificationPresentationOptions: (o) => {
+      calls.push(`presentation ${JSON.stringify(o)}`);
+      return Promise.resolve();
+    },
+    getToken: () => (tokens.shift() ?? (() => Promise.resolve(null)))(),
+    onTokenRefresh: tokenRefresh.subscribe,
+    onMessage: (l) => {
+      calls.push('onMessage');
+      return messages.subscribe(l);
+    },
+    onNotificationOpenedApp: (l) => {
+      calls.push('onNotificationOpenedApp');
+      return opened.subscribe(l);
+    },
+    getInitialNotification: () => step('getInitialNotification', initialNotification),
+  };
+  const shown: { id: number; title?: string; body?: string; payload: string }[] = [];
+  let onTap: ((r: NotificationResponse) => void) | undefined;
+  const local: LocalNotificationsPort = {
+    initialize: (_settings, tap) => {
+      onTap = tap;
+      return step('initialize', undefined);
+    },
+    android: {
+      createNotificationChannel: (c) => step(`createChannel ${c.id}`, undefined),
+    },
+    show: async (id, title, body, details, payload) => {
+      expect(details).toBe(NOTIFICATION_DETAILS);
+      shown.push({ id, title, body, payload });
+    },
+  };
+  const backgroundHandlers: ((m: IncomingMessage) => Promise<void>)[] = [];
+  const ports: NotificationPorts = {
+    messaging: () => messaging,
+    localNotifications: () => local,
+    registerBackgroundMessageHandler: (h) => {
+      calls.push('registerBackgroundMessageHandler');
+      backgroundHandlers.push(h);
+      return Promise.resolve();
+    },
+    initializeDefaultApp: async () => {
+      calls.push('initializeDefaultApp');
+    },
+    log: (line) => lines.push(line),
+    random: Math.random,
+  };
+  NotificationServices._resetForTesting(ports);
+  return {
+    service: NotificationServices.instance,
+    calls,
+    lines,
+    pending,
+    messages,
+    tokenRefresh,
+    tokens,
+    shown,
+    backgroundHandlers,
+    messaging,
+    ports,
+    tap: (r: NotificationResponse) => onTap!(r),
+    setInitialNotification: (m: IncomingMessage) => {
+      initialNotification = m;
+    },
+  };
+}
+
+afterAll(() => NotificationServices._resetForTesting());
+
+const pushed = (over: Partial<IncomingMessage> = {}): IncomingMessage => ({
+  data: { type: 'promo', id: '42' },
+  notification: { title: 'Hello', body: 'World', android: {} },
+  ...over,
+});
+
+describe('payload print and parse', () => {
+  const parse = (text: string) => fakes().service['_parsePayload'](text);
+
+  // Guards the print form and the reader's splitting, quoting and range rules against drift.
+  it.each<[string, Record<string, string> | null, string, Record<string, string> | 'RangeError']>([
+    ['empty map', {}, '{}', {}],
+    [
+      'two texts',
+      { type: 'promo', id: '42' },
+      '{type: promo, id: 42}',
+      { type: 'promo', id: '42' },
+    ],
+    ['quoted value', null, '{a: "x"}', { a: 'x' }],
+    ['quote at one end only', null, '{a: "x, b: y"}', { a: '"x', b: 'y"' }],
+    [
+      'a value with ", " is cut there',
+      { a: 'x, y', b: '2' },
+      '{a: x, y, b: 2}',
+      { a: 'x', b: '2' },
+    ],
+    ['a value with ": " drops its entry', { a: 'x: y', b: '2' }, '{a: x: y, b: 2}', { b: '2' }],
+    ['blanks around the braces', null, ' \n{a: 1}\t ', { a: '1' }],
+    ['a later key replaces', null, '{a: 1, a: 2}', { a: '2' }],
+    ['a single character', null, '{', 'RangeError'],
+    ['a lone quote as value', null, '{a: "}', 'RangeError'],
+  ])('%s', (_name, data, text, expected) => {
+    if (data) expect(printPayload(data)).toBe(text);
+    if (expected === 'RangeError') expect(() => parse(text)).toThrow(RangeError);
+    else expect(parse(text)).toEqual(expected);
+  });
+
+  // Guards the round trip for every map the format can carry.
+  it('keeps every map whose texts hold no separator, brace, outer blank or enclosing quotes', () => {
+    const text = fc
+      .string({ unit: 'grapheme', maxLength: 8 })
+      .filter(
+        (s) =>
+          !/, |: |[{}]/.test(s) &&
+          s.trim() === s &&
+          !(s.length > 0 && s.startsWith('"') && s.endsWith('"')),
+      );
+    // Joining may form a separator across the boundary ("a:" + ": " + " b" is excluded by trimming).
+    fc.assert(
+      fc.property(fc.dictionary(text, text, { maxKeys: 5 }), (data) => {
+        const service = fakes().service;
+        expect(service['_parsePayload'](printPayload(data))).toEqual({ ...data });
+      }),
+    );
+  });
+
+  // Guards the tap route: a bad payload gives one line, an absent one none, a good one none.
+  it.each<[string, NotificationResponse, string[]]>([
+    ['good payload', { payload: '{type: promo}' }, []],
+    ['no payload', {}, []],
+    ['single character', { payload: 'x' }, ['Error parsing notification payload: RangeError']],
+    ['lone quote', { payload: '{a: "}' }, ['Error parsing notification payload: RangeError']],
+  ])('a tap with %s', async (_name, response, prefixes) => {
+    const f = fakes();
+    await f.service.initializeNotifications();
+    f.tap(response);
+    expect(f.lines).toHaveLength(prefixes.length);
+    f.lines.forEach((line, i) => expect(line.startsWith(`${prefixes[i]}: `)).toBe(true));
+  });
+});
+
+describe('showNotification', () => {
+  // Guards which messages are shown and what is passed on unchanged.
+  it.each<[string, IncomingMessage, { title?: string; body?: string; payload: string } | null]>([
+    ['data only', { data: { a: '1' } }, null],
+    ['no Android section', pushed({ notification: { title: 'T', body: 'B' } }), null],
+    [
+      'no title',
+      pushed({ notification: { body: 'B', android: {} } }),
+      { title: undefined, body: 'B', payload: '{type: promo, id: 42}' },
+    ],
+    [
+      'no body',
+      pushed({ data: {}, notification: { title: 'T', android: {} } }),
+      { title: 'T', body: undefined, payload: '{}' },
+    ],
+  ])('%s', async (_name, message, expected) => {
+    const f = fakes();
+    await f.service.showNotification(message);
+    if (expected === null) expect(f.shown).toEqual([]);
+    else expect(f.shown).toEqual([{ id: expect.any(Number), ...expected }]);
+  });
+
+  // Guards the id: kept with the delivery (a repost replaces), new per delivery, within 1..2^30-1.
+  it('gives one delivery one id and another delivery with the same content another', async () => {
+    const f = fakes();
+    const message = pushed();
+    await f.service.showNotification(message);
+    await f.service.showNotification(message);
+    await f.service.showNotification(pushed());
+    const [a, b, c] = f.shown.map((s) => s.id);
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+  });
+
+  it.each([0, 0.999999999999])('draws ids from 1 to 2^30 - 1 (random %p)', async (r) => {
+    const f = fakes();
+    f.ports.random = () => r;
+    await f.service.showNotification(pushed());
+    expect(f.shown[0]!.id).toBe(r === 0 ? 1 : 2 ** 30 - 1);
+  });
+});
+
+describe('initializeNotifications', () => {
+  // Guards the order of the steps and that steps 4 to 6 wait for step 3 but not for each other.
+  it('awaits steps 1 to 3 one by one, then does 4 to 6 at once', async () => {
+    const f = fakes({ manual: true });
+    let done = false;
+    void f.service.initializeNotifications().then(() => (done = true));
+    const settle = async (name: string) => {
+      f.pending[name]!.shift()!.resolve(undefined);
+      await flush();
+    };
+    await flush();
+    expect(f.calls).toEqual(['requestPermission']);
+    await settle('requestPermission');
+    expect(f.calls.slice(1)).toEqual(['initialize']);
+    await settle('initialize');
+    expect(f.calls.slice(2)).toEqual(['createChannel high_importance_channel']);
+    await settle('createChannel high_importance_channel');
+    expect(f.calls.slice(3)).toEqual(['getInitialNotification']);
+    expect(done).toBe(false);
+    await settle('getInitialNotification');
+    expect(f.calls.slice(4)).toEqual([
+      'registerBackgroundMessageHandler',
+      'presentation {"alert":true,"badge":true,"sound":true}',
+      'onMessage',
+      'onNotificationOpenedApp',
+    ]);
+    expect(done).toBe(true);
+  });
+
+  // Guards the two ordinary runs: both subscribe, and both posts of one message share its id.
+  it('two runs in flight leave two subscriptions that post one message twice with one id', async () => {
+    const f = fakes();
+    await Promise.all([f.service.initializeNotifications(), f.service.initializeNotifications()]);
+    expect(f.messages.listeners).toHaveLength(2);
+    f.messages.emit(pushed());
+    await flush();
+    expect(f.shown).toHaveLength(2);
+    expect(f.shown[0]!.id).toBe(f.shown[1]!.id);
+  });
+
+  // Guards that a failing step stops only its own run; a refused permission stops nothing.
+  it('a failing step 2 in one run leaves the other run whole', async () => {
+    const f = fakes({ manual: true });
+    const first = f.service.initializeNotifications();
+    const second = f.service.initializeNotifications();
+    await flush();
+    f.pending.requestPermission!.forEach((d) => d.resolve('denied'));
+    await flush();
+    f.pending.initialize![0]!.reject(new Error('facility down'));
+    f.pending.initialize![1]!.resolve(undefined);
+    await expect(first).rejects.toThrow('facility down');
+    await flush();
+    f.pending['createChannel high_importance_channel']!.shift()!.resolve(undefined);
+    await flush();
+    f.pending.getInitialNotification!.shift()!.resolve(null);
+    await second;
+    expect(f.calls.filter((c) => c === 'onMessage')).toHaveLength(1);
+    expect(f.calls.filter((c) => c === 'onNotificationOpenedApp')).toHaveLength(1);
+  });
+
+  // Guards against showing what arrived before the listeners, or the message that launched the app.
+  it('shows neither an early message nor the launching one', async () => {
+    const f = fakes({ manual: true });
+    f.setInitialNotification(pushed());
+    const run = f.service.initializeNotifications();
+    f.messages.emit(pushed());
+    for (const name of [
+      'requestPermission',
+      'initialize',
+      'createChannel high_importance_channel',
+    ]) {
+      await flush();
+      f.pending[name]!.shift()!.resolve(undefined);
+    }
+    await flush();
+    f.pending.getInitialNotification!.shift()!.resolve(pushed());
+    await run;
+    await flush();
+    expect(f.shown).toEqual([]);
+  });
+
+  // Guards the service's background handler: default app first, then the display.
+  it('registers a background handler that initialises the default app, then shows', async () => {
+    const f = fakes();
+    await f.service.initializeNotifications();
+    await f.backgroundHandlers[0]!(pushed());
+    expect(f.calls.slice(-1)).toEqual(['initializeDefaultApp']);
+    expect(f.shown).toHaveLength(1);
+  });
+});
+
+describe('getDeviceToken', () => {
+  // Guards the token paths: a token, none then a refresh, and a failure that yields "".
+  it('yields the token', async () => {
+    const f = fakes();
+    f.tokens.push(() => Promise.resolve('tok-1'));
+    await expect(f.service.getDeviceToken()).resolves.toBe('tok-1');
+    expect(f.lines).toEqual([]);
+  });
+
+  it('without a token, waits for the first refresh and asks again', async () => {
+    const f = fakes();
+    f.tokens.push(
+      () => Promise.resolve(null),
+      () => Promise.resolve('tok-2'),
+    );
+    let result: string | undefined;
+    void f.service.getDeviceToken().then((t) => (result = t));
+    await flush();
+    expect(result).toBeUndefined();
+    f.tokenRefresh.emit('ignored');
+    await flush();
+    expect(result).toBe('tok-2');
+    expect(f.tokenRefresh.listeners).toHaveLength(0);
+  });
+
+  it('reports a failure in one line and yields the empty text', async () => {
+    const f = fakes();
+    f.tokens.push(() => Promise.reject(new Error('APNS token has not been received')));
+    await expect(f.service.getDeviceToken()).resolves.toBe('');
+    expect(f.lines).toEqual([
+      'Error getting device token: Error: APNS token has not been received',
+    ]);
+  });
+
+  // Guards isTokenRefresh: one lasting subscription.
+  it('isTokenRefresh leaves one subscription', () => {
+    const f = fakes();
+    f.service.isTokenRefresh();
+    expect(f.tokenRefresh.listeners).toHaveLength(1);
+  });
+});
