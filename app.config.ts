@@ -41,6 +41,7 @@ const config: ExpoConfig = {
     ],
     ['expo-notifications', { enableBackgroundRemoteNotifications: true }],
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    './config/plugins/withStoreAppQueries',
   ],
   extra: { webHost: settings.webHost },
 };

@@ -1,6 +1,103 @@
-import type { ReactNode } from 'react';
+// Wraps the screen: every new configuration starts a store check, and a due update dialog is
+// shown over whatever is on screen. The children are drawn at once and never wait for it.
+import { type ReactNode, useEffect, useState } from 'react';
 
-// Wraps the screen; the store check and its dialog come here.
-export function UpgradeAlert({ children }: { children: ReactNode }) {
+import { installedAppInfo } from '../platform/appInfo';
+import { createHttpGet } from '../platform/http';
+import { deviceStore } from '../platform/keyValueStore';
+import { primaryLocale } from '../platform/locale';
+import { systemUrlOpener, type UrlOpener } from '../platform/openUrl';
+import { platformName } from '../platform/platformName';
+import { consoleLine } from '../log';
+import { type DialogPresenter, useDialogs } from '../ui/DialogHost';
+import { appStoreClient, playStoreClient } from './storeClients';
+import { fillIn, promptTexts } from './texts';
+import { UpdateDialog } from './UpdateDialog';
+import {
+  type DueDialog,
+  UpgradeChecker,
+  type UpgradeConfig,
+  type UpgradePorts,
+} from './UpgradeChecker';
+
+export type { UpgradeConfig, UpgradePorts };
+
+const http = createHttpGet();
+
+export const defaultUpgradePorts: UpgradePorts = {
+  platform: platformName,
+  appInfo: installedAppInfo,
+  locale: primaryLocale,
+  store: deviceStore,
+  storeClient: (platform) =>
+    platform === 'android'
+      ? playStoreClient(http)
+      : platform === 'ios'
+        ? appStoreClient(http)
+        : undefined,
+  openUrl: systemUrlOpener,
+  now: () => Date.now(),
+  defer: (run) => setTimeout(run, 0),
+  log: consoleLine,
+};
+
+/** Started and not awaited; a store page that cannot be opened is ignored without a word. */
+function openStorePage(opener: UrlOpener, url: string | undefined): void {
+  if (url === undefined) return;
+  void opener
+    .canOpen(url)
+    .then((can) => (can ? opener.open(url) : undefined))
+    .catch(() => undefined);
+}
+
+export function showUpdateDialog(
+  dialogs: DialogPresenter,
+  opener: UrlOpener,
+  due: DueDialog,
+): void {
+  const texts = promptTexts(due.language);
+  const message = fillIn(texts.message, {
+    appName: due.app.displayName,
+    currentAppStoreVersion: due.answer.version,
+    currentInstalledVersion: due.app.version,
+  });
+  void dialogs.show<void>(
+    (close) => (
+      <UpdateDialog
+        dialogStyle={due.config.dialogStyle}
+        texts={texts}
+        message={message}
+        releaseNotes={due.answer.releaseNotes}
+        mandatory={due.mandatory}
+        onLater={() => close()}
+        onUpdateNow={() => {
+          openStorePage(opener, due.answer.storePage);
+          if (!due.mandatory) close();
+        }}
+      />
+    ),
+    { onBack: 'ignore', label: texts.title },
+  );
+}
+
+export function UpgradeAlert({
+  config,
+  ports = defaultUpgradePorts,
+  children,
+}: {
+  config: UpgradeConfig;
+  ports?: UpgradePorts;
+  children: ReactNode;
+}) {
+  const dialogs = useDialogs();
+  const [checker] = useState(() => new UpgradeChecker(ports));
+
+  useEffect(() => {
+    checker.attach((due) => showUpdateDialog(dialogs, ports.openUrl, due));
+  }, [checker, dialogs, ports.openUrl]);
+  useEffect(() => () => checker.dispose(), [checker]);
+  // Each configuration object starts its own check, the first time it is drawn.
+  useEffect(() => checker.check(config), [checker, config]);
+
   return <>{children}</>;
 }

@@ -5,6 +5,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePorts } from '../AppPorts';
+import { platformName } from '../platform/platformName';
 import { theme } from '../theme';
 import { BackInterceptor } from '../ui/BackInterceptor';
 import { useDialogs } from '../ui/DialogHost';
@@ -47,7 +48,13 @@ export function InAppWebPage({ notificationServices, onState }: Props) {
   const image = fitDown(SPLASH_IMAGE_SIZE, splashBox(window));
 
   return (
-    <UpgradeAlert>
+    <UpgradeAlert
+      config={{
+        reAlertIntervalMs: 60_000,
+        showIgnore: false,
+        dialogStyle: platformName() === 'ios' ? 'ios' : 'android',
+      }}
+    >
       <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
         <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.stack}>

@@ -1,0 +1,41 @@
+// On the web the update prompt asks no store and never shows a dialog, through the splash, its
+// end and page events, each of which redraws the screen and starts a check.
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, webViewFrame } from './support/browser';
+import { type Preview, startPreview } from './support/preview';
+
+let preview: Preview;
+let browser: Browser;
+
+beforeAll(async () => {
+  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+test('no store request and no dialog on the web', async () => {
+  const app = await openApp(browser, preview.origin);
+  try {
+    const hosts: string[] = [];
+    app.page.on('request', (request) => hosts.push(new URL(request.url()).host));
+    // From the start again, now that every request is seen.
+    await app.page.reload();
+    await app.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 6000 });
+    const frame = await webViewFrame(app.page);
+    await frame.click('#to-slow');
+    await frame.waitForSelector('#slow-title');
+    await app.page.setViewportSize({ width: 800, height: 400 });
+    await app.page.waitForTimeout(500);
+
+    expect(hosts.length).toBeGreaterThan(0);
+    expect(hosts.filter((host) => host !== new URL(preview.origin).host)).toEqual([]);
+    expect(await app.page.$('[role="dialog"]')).toBeNull();
+    expect(app.appLines.filter((line) => line.startsWith('UpgradeAlert'))).toEqual([]);
+  } finally {
+    await app.context.close();
+  }
+});

@@ -1,0 +1,18 @@
+// A small text store on the device that survives restarts.
+import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
+
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+// Loaded at first use: the library throws on import where its native module is absent, and
+// the screen that imports this must still load there (tests of the screen, for one).
+const storage = (): typeof AsyncStorageStatic =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage').default;
+
+export const deviceStore: KeyValueStore = {
+  getItem: async (key) => storage().getItem(key),
+  setItem: async (key, value) => storage().setItem(key, value),
+};

@@ -1,0 +1,163 @@
+// The update dialog in its two looks: an iOS alert, or a Material dialog elsewhere.
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { theme } from '../theme';
+import { AppText } from '../ui/AppText';
+import type { PromptTexts } from './texts';
+
+export type DialogStyle = 'ios' | 'android';
+
+export type UpdateDialogProps = {
+  dialogStyle: DialogStyle;
+  texts: PromptTexts;
+  /** The message with its values filled in. */
+  message: string;
+  releaseNotes: string;
+  /** Only "UPDATE NOW" is offered. */
+  mandatory: boolean;
+  onLater: () => void;
+  onUpdateNow: () => void;
+};
+
+const IOS_NOTES_LINES = 14;
+
+export function UpdateDialog(props: UpdateDialogProps) {
+  return props.dialogStyle === 'ios' ? <IosDialog {...props} /> : <AndroidDialog {...props} />;
+}
+
+function IosDialog({
+  texts,
+  message,
+  releaseNotes,
+  mandatory,
+  onLater,
+  onUpdateNow,
+}: UpdateDialogProps) {
+  return (
+    <View style={ios.box}>
+      <View style={ios.content}>
+        <AppText style={ios.title}>{texts.title}</AppText>
+        <AppText style={ios.text}>{message}</AppText>
+        <AppText style={[ios.text, ios.gap]}>{texts.prompt}</AppText>
+        {releaseNotes !== '' && (
+          <>
+            <AppText style={[ios.text, ios.gap, bold]}>{texts.releaseNotes}</AppText>
+            <AppText style={ios.text} numberOfLines={IOS_NOTES_LINES} ellipsizeMode="tail">
+              {releaseNotes}
+            </AppText>
+          </>
+        )}
+      </View>
+      <View style={ios.actions}>
+        {!mandatory && (
+          <Pressable accessibilityRole="button" style={ios.action} onPress={onLater}>
+            <AppText style={ios.actionText}>{texts.later}</AppText>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          style={[ios.action, !mandatory && ios.actionDivider]}
+          onPress={onUpdateNow}
+        >
+          <AppText style={[ios.actionText, bold]}>{texts.updateNow}</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function AndroidDialog({
+  texts,
+  message,
+  releaseNotes,
+  mandatory,
+  onLater,
+  onUpdateNow,
+}: UpdateDialogProps) {
+  return (
+    <View style={material.box}>
+      <AppText style={material.title}>{texts.title}</AppText>
+      <ScrollView style={material.scroll} contentContainerStyle={material.content}>
+        <AppText style={material.text}>{message}</AppText>
+        <AppText style={[material.text, material.gap]}>{texts.prompt}</AppText>
+        {releaseNotes !== '' && (
+          <>
+            <AppText style={[material.text, material.gap, bold]}>{texts.releaseNotes}</AppText>
+            <AppText style={material.text}>{releaseNotes}</AppText>
+          </>
+        )}
+      </ScrollView>
+      <View style={material.actions}>
+        {!mandatory && (
+          <Pressable accessibilityRole="button" style={material.action} onPress={onLater}>
+            <AppText style={material.actionText}>{texts.later}</AppText>
+          </Pressable>
+        )}
+        <Pressable accessibilityRole="button" style={material.action} onPress={onUpdateNow}>
+          <AppText style={material.actionText}>{texts.updateNow}</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const bold = { fontWeight: 'bold' } as const;
+const IOS_BLUE = '#007AFF';
+
+const ios = StyleSheet.create({
+  box: {
+    width: 270,
+    maxWidth: '100%',
+    maxHeight: '100%',
+    borderRadius: 14,
+    backgroundColor: 'rgba(248, 248, 248, 0.98)',
+    overflow: 'hidden',
+  },
+  content: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 4, color: '#000' },
+  text: { fontSize: 13, textAlign: 'center', color: '#000' },
+  gap: { marginTop: 8 },
+  actions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(60, 60, 67, 0.29)',
+  },
+  action: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  actionDivider: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: 'rgba(60, 60, 67, 0.29)',
+  },
+  actionText: { fontSize: 17, color: IOS_BLUE, textAlign: 'center' },
+});
+
+const material = StyleSheet.create({
+  box: {
+    width: 560,
+    maxWidth: '100%',
+    maxHeight: '100%',
+    minWidth: 280,
+    borderRadius: 4,
+    backgroundColor: theme.background,
+    paddingTop: 24,
+    elevation: 24,
+  },
+  title: { fontSize: 20, fontWeight: '500', paddingHorizontal: 24, color: 'rgba(0, 0, 0, 0.87)' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
+  text: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)' },
+  gap: { marginTop: 12 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    padding: 8,
+  },
+  action: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, justifyContent: 'center' },
+  actionText: {
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 1.25,
+    color: theme.primary,
+    textAlign: 'center',
+  },
+});

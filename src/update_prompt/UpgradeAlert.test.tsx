@@ -1,0 +1,261 @@
+// The prompt as the screen uses it: checks on every new configuration sharing one store answer,
+// the dialog's texts and buttons in both looks, and a dialog that only its buttons can close.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { BackListener } from '../platform/backKey';
+import { DialogHost } from '../ui/DialogHost';
+import type { StoreAnswer, StoreClient } from './storeClients';
+import {
+  defaultUpgradePorts,
+  UpgradeAlert,
+  type UpgradeConfig,
+  type UpgradePorts,
+} from './UpgradeAlert';
+import { LAST_SHOWN_KEY } from './record';
+
+const MINUTE = 60_000;
+
+function fakeBackKey() {
+  const listeners: BackListener[] = [];
+  return {
+    addListener(listener: BackListener) {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    },
+    /** Newest first, until one consumes it; true when one did. */
+    press: () => [...listeners].reverse().some((listener) => listener()),
+  };
+}
+
+const answer = (change: Partial<StoreAnswer> = {}): StoreAnswer => ({
+  version: '2.0.0',
+  releaseNotes: 'Faster start.',
+  minimumVersion: undefined,
+  storePage: 'market://details?id=com.kavro.tesma',
+  ...change,
+});
+
+function setUp({
+  store = answer(),
+  language = 'en',
+  installed = '1.0.0',
+  packageName = 'com.kavro.tesma',
+  saved = new Map<string, string>(),
+  canOpen = true,
+}: {
+  store?: StoreAnswer;
+  language?: string;
+  installed?: string;
+  packageName?: string;
+  saved?: Map<string, string>;
+  canOpen?: boolean;
+} = {}) {
+  let now = 1_750_000_000_000;
+  const client: StoreClient & { fetch: jest.Mock } = {
+    key: () => 'store',
+    fetch: jest.fn(async () => store),
+  };
+  const opened: string[] = [];
+  const ports: UpgradePorts = {
+    platform: () => 'android',
+    appInfo: () => ({ displayName: 'Kavro Tesma', packageName, version: installed }),
+    locale: () => ({ languageCode: language, regionCode: null }),
+    store: {
+      getItem: async (key) => saved.get(key) ?? null,
+      setItem: async (key, value) => void saved.set(key, value),
+    },
+    storeClient: () => client,
+    openUrl: { canOpen: async () => canOpen, open: async (url) => void opened.push(url) },
+    now: () => now,
+    defer: (run) => setTimeout(run, 0),
+    log: jest.fn(),
+  };
+  const back = fakeBackKey();
+  const tree = (dialogStyle: UpgradeConfig['dialogStyle'] = 'android') => (
+    <DialogHost backKey={back}>
+      <UpgradeAlert
+        config={{ reAlertIntervalMs: MINUTE, showIgnore: false, dialogStyle }}
+        ports={ports}
+      >
+        <Text>the screen</Text>
+      </UpgradeAlert>
+    </DialogHost>
+  );
+  return {
+    client,
+    opened,
+    back,
+    saved,
+    tree,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    now: () => now,
+  };
+}
+
+/** Lets pending checks, their deferred showing and any redraw finish. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('the dialog', () => {
+  // Guards the texts, their values, the label and that "UPDATE NOW" opens the Play app and closes.
+  it('shows the English texts and opens the store page from "UPDATE NOW"', async () => {
+    const t = setUp();
+    render(t.tree());
+    expect(screen.getByText('the screen')).toBeTruthy();
+    await settle();
+
+    expect(screen.getByText('Update App?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'A new version of Kavro Tesma is available! Version 2.0.0 is now available-you have 1.0.0.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Would you like to update it now?')).toBeTruthy();
+    expect(screen.getByText('Release Notes')).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.getByText('Faster start.')).toBeTruthy();
+    expect(screen.getByText('LATER')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('UPDATE NOW'));
+    await settle();
+    expect(t.opened).toEqual(['market://details?id=com.kavro.tesma']);
+    expect(screen.queryByText('Update App?')).toBeNull();
+    expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
+  });
+
+  it('shows German texts on a German device, in the iOS look with notes cut at 14 lines', async () => {
+    const t = setUp({ language: 'de' });
+    render(t.tree('ios'));
+    await settle();
+
+    expect(screen.getByText('App aktualisieren?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Eine neue Version von Kavro Tesma ist verfügbar! Version 2.0.0 ist jetzt verfügbar – Sie haben 1.0.0.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Versionshinweise')).toBeTruthy();
+    expect(screen.getByText('Faster start.').props.numberOfLines).toBe(14);
+    fireEvent.press(screen.getByText('SPÄTER'));
+    expect(screen.queryByText('App aktualisieren?')).toBeNull();
+  });
+
+  it('has no label when the store gave no release notes', async () => {
+    setUp();
+    const t = setUp({ store: answer({ releaseNotes: '' }) });
+    render(t.tree());
+    await settle();
+    expect(screen.getByText('Update App?')).toBeTruthy();
+    expect(screen.queryByText('Release Notes')).toBeNull();
+  });
+
+  // Guards a dialog that the user could close below the declared minimum.
+  it('below the declared minimum offers only "UPDATE NOW" and stays open after it', async () => {
+    const t = setUp({ store: answer({ minimumVersion: '1.5.0' }), canOpen: false });
+    render(t.tree());
+    await settle();
+
+    expect(screen.queryByText('LATER')).toBeNull();
+    fireEvent.press(screen.getByText('UPDATE NOW'));
+    await settle();
+    expect(t.opened).toEqual([]);
+    expect(screen.getByText('Update App?')).toBeTruthy();
+  });
+
+  // Guards Back closing the dialog or reaching the screen's Back policy, and a closing backdrop.
+  it('stays open on Back and on a tap outside', async () => {
+    const t = setUp();
+    const screenPolicy = jest.fn(() => true);
+    t.back.addListener(screenPolicy);
+    render(t.tree());
+    await settle();
+
+    act(() => {
+      expect(t.back.press()).toBe(true);
+    });
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByText('Update App?')).toBeTruthy();
+    expect(screenPolicy).not.toHaveBeenCalled();
+  });
+});
+
+describe('checks', () => {
+  // Guards the network cost: every redraw checks, but the store is asked once per interval.
+  it('many redraws within a minute make one store request; after it, one more', async () => {
+    const t = setUp();
+    const view = render(t.tree());
+    for (let i = 0; i < 10; i++) {
+      view.rerender(t.tree());
+      t.advance(5_000);
+    }
+    await settle();
+    expect(t.client.fetch).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Update App?')).toHaveLength(1);
+
+    // The answer arrived, and the dialog showed, when the checks settled.
+    t.advance(MINUTE - 1);
+    view.rerender(t.tree());
+    await settle();
+    expect(t.client.fetch).toHaveBeenCalledTimes(1);
+
+    t.advance(1);
+    view.rerender(t.tree());
+    await settle();
+    expect(t.client.fetch).toHaveBeenCalledTimes(2);
+    // Shown again over the first, which is still open.
+    expect(screen.getAllByText('Update App?')).toHaveLength(2);
+  });
+
+  it('holds back a dialog for a minute after a showing recorded by an earlier run', async () => {
+    const saved = new Map<string, string>();
+    const first = setUp({ saved });
+    render(first.tree());
+    await settle();
+    screen.unmount();
+
+    const second = setUp({ saved });
+    second.advance(MINUTE - 1);
+    const view = render(second.tree());
+    await settle();
+    expect(screen.queryByText('Update App?')).toBeNull();
+
+    second.advance(1);
+    view.rerender(second.tree());
+    await settle();
+    expect(screen.getByText('Update App?')).toBeTruthy();
+  });
+
+  it('below the minimum shows the dialog at every check, over the one still open', async () => {
+    const t = setUp({ store: answer({ minimumVersion: '1.5.0' }) });
+    const view = render(t.tree());
+    await settle();
+    view.rerender(t.tree());
+    await settle();
+    expect(screen.getAllByText('UPDATE NOW')).toHaveLength(2);
+    expect(t.client.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Parameters<typeof setUp>[0]]>([
+    ['the store has the installed version', { installed: '2.0.0' }],
+    ['the platform reports no package name', { packageName: '' }],
+  ])('shows nothing when %s', async (_name, options) => {
+    const t = setUp(options);
+    const view = render(t.tree());
+    view.rerender(t.tree());
+    await settle();
+    expect(screen.queryByText('Update App?')).toBeNull();
+    expect(t.client.fetch).toHaveBeenCalledTimes(options?.packageName === '' ? 0 : 1);
+  });
+});
+
+// Guards a store request (and so a dialog) on the web, and the store each device asks.
+it.each([
+  ['web', undefined],
+  ['android', 'https://play.google.com/store/apps/details?id=a.b&hl=de&gl=DE'],
+  ['ios', 'https://itunes.apple.com/lookup?bundleId=a.b&country=de'],
+] as const)('on %s the store asked is %p', (platform, url) => {
+  const client = defaultUpgradePorts.storeClient(platform);
+  const app = { displayName: '', packageName: 'a.b', version: '1.0.0' };
+  expect(client?.key(app, { language: 'de', country: 'DE' })).toBe(url);
+});

@@ -1,0 +1,108 @@
+// One check per configuration: read the record, ask the store (through the shared answer),
+// decide, and show the dialog on the next turn of the event loop.
+import type { AppInfo } from '../platform/appInfo';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { DeviceLocale } from '../platform/locale';
+import type { UrlOpener } from '../platform/openUrl';
+import type { PlatformName } from '../platform/platformName';
+import { decide } from './decision';
+import { storeLocale } from './locale';
+import { ShowingRecord } from './record';
+import { SharedStoreAnswer } from './sharedAnswer';
+import type { StoreAnswer, StoreClient } from './storeClients';
+import type { DialogStyle } from './UpdateDialog';
+
+export type UpgradeConfig = {
+  /** How long after a showing no dialog is shown again. */
+  reAlertIntervalMs: number;
+  /** This component never offers "IGNORE". */
+  showIgnore: false;
+  dialogStyle: DialogStyle;
+};
+
+export type UpgradePorts = {
+  platform: () => PlatformName;
+  appInfo: () => AppInfo;
+  locale: () => DeviceLocale;
+  store: KeyValueStore;
+  /** The store to ask on a platform; none on the web. */
+  storeClient: (platform: PlatformName) => StoreClient | undefined;
+  openUrl: UrlOpener;
+  now: () => number;
+  /** Runs the function on the next turn of the event loop. */
+  defer: (run: () => void) => void;
+  log: (line: string) => void;
+};
+
+export type DueDialog = {
+  config: UpgradeConfig;
+  app: AppInfo;
+  language: string;
+  answer: StoreAnswer;
+  mandatory: boolean;
+};
+
+export class UpgradeChecker {
+  private latest = 0;
+  private disposed = false;
+  private readonly record: ShowingRecord;
+  private readonly shared: SharedStoreAnswer;
+  private present: ((dialog: DueDialog) => void) | null = null;
+
+  constructor(private readonly ports: UpgradePorts) {
+    this.record = new ShowingRecord(ports.store, ports.log);
+    this.shared = new SharedStoreAnswer(ports.now, ports.log);
+  }
+
+  check(config: UpgradeConfig): void {
+    const id = ++this.latest;
+    void this.run(id, config).catch((error: unknown) => {
+      this.ports.log(`UpgradeAlert: check failed: ${String(error)}`);
+    });
+  }
+
+  /** Where due dialogs go; until then, and after `dispose`, none is shown. */
+  attach(present: (dialog: DueDialog) => void): void {
+    this.present = present;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.present = null;
+  }
+
+  private async run(id: number, config: UpgradeConfig): Promise<void> {
+    const lastShownAt = await this.record.lastShownAt();
+    const app = this.ports.appInfo();
+    if (app.packageName === '') return;
+    const client = this.ports.storeClient(this.ports.platform());
+    if (!client) return;
+    const locale = storeLocale(this.ports.locale());
+    const outcome = await this.shared.get(client.key(app, locale), config.reAlertIntervalMs, () =>
+      client.fetch(app, locale),
+    );
+    if (id !== this.latest || this.disposed || !outcome.ok) return;
+    const decision = decide({
+      installedVersion: app.version,
+      storeVersion: outcome.answer.version,
+      minimumVersion: outcome.answer.minimumVersion,
+      // A showing by a check that finished meanwhile counts too.
+      lastShownAt: this.record.latest(lastShownAt),
+      now: this.ports.now(),
+      reAlertIntervalMs: config.reAlertIntervalMs,
+    });
+    if (!decision.show) return;
+    this.ports.defer(() => {
+      const present = this.present;
+      if (this.disposed || !present) return;
+      this.record.markShown(this.ports.now());
+      present({
+        config,
+        app,
+        language: locale.language,
+        answer: outcome.answer,
+        mandatory: decision.mandatory,
+      });
+    });
+  }
+}

@@ -1,0 +1,37 @@
+// Checks run at every redraw; they share one store answer so that the listing is fetched at
+// most once per re-alert interval, with never more than one request in flight.
+import { StoreFailure, type StoreAnswer } from './storeClients';
+
+export type StoreOutcome = { ok: true; answer: StoreAnswer } | { ok: false };
+
+export class SharedStoreAnswer {
+  private inFlight: { key: string; outcome: Promise<StoreOutcome> } | null = null;
+  private last: { key: string; at: number; outcome: StoreOutcome } | null = null;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  get(key: string, maxAgeMs: number, fetch: () => Promise<StoreAnswer>): Promise<StoreOutcome> {
+    if (this.inFlight) return this.inFlight.outcome;
+    const last = this.last;
+    if (last && last.key === key && this.now() - last.at < maxAgeMs) {
+      return Promise.resolve(last.outcome);
+    }
+    const outcome = fetch().then(
+      (answer): StoreOutcome => ({ ok: true, answer }),
+      (error: unknown): StoreOutcome => {
+        const reason = error instanceof StoreFailure ? error.message : String(error);
+        this.log(`UpgradeAlert: no store answer: ${reason}`);
+        return { ok: false };
+      },
+    );
+    this.inFlight = { key, outcome };
+    void outcome.then((settled) => {
+      this.inFlight = null;
+      this.last = { key, at: this.now(), outcome: settled };
+    });
+    return outcome;
+  }
+}

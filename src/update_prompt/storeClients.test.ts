@@ -1,0 +1,173 @@
+/** @jest-environment ./src/update_prompt/testing/nodeFetchEnvironment.js */
+// The store clients against a store on 127.0.0.1: what they read, and that every failure ends
+// the check quietly (no dialog, one console line), in bounded time, with nothing left unhandled.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createHttpGet, type Fetch } from '../platform/http';
+import { appStoreClient, playStoreClient, type StoreClient } from './storeClients';
+import { lookupJson, playListingPage } from './testing/fixtures';
+import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
+
+declare const nodeFetch: Fetch;
+
+const LIMIT_MS = 300;
+const MAX_BYTES = 64 * 1024;
+const httpGet = createHttpGet({ timeoutMs: LIMIT_MS, maxBodyBytes: MAX_BYTES }, nodeFetch);
+
+type Route = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+const send =
+  (status: number, body: string): Route =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'text/html' });
+    res.end(body);
+  };
+
+const LISTING = playListingPage({
+  version: '2.1.0',
+  notes: 'Faster start.<br>Fixes &amp; more.',
+  description: 'Watch it.<br>[Minimum supported app version: 1.5.0]',
+});
+const LOOKUP = lookupJson({
+  version: '2.1.0',
+  releaseNotes: 'Faster start.',
+  description: 'Watch it.\n[Minimum supported app version: 1.5.0]',
+  trackId: 123456789,
+  trackViewUrl: 'https://apps.apple.com/us/app/kavro-tesma/id123456789?uo=4',
+});
+
+const routes: Record<string, Route> = {
+  listing: send(200, LISTING),
+  lookup: send(200, LOOKUP),
+  status404: send(404, LISTING),
+  status429: send(429, LISTING),
+  status500: send(500, LOOKUP),
+  garbage: send(200, "<html><body><h1>We are sorry</h1>AF_initDataCallback({key: 'ds:5', data:[1,"),
+  truncated: send(200, LOOKUP.slice(0, LOOKUP.length / 2)),
+  notListed: send(200, lookupJson()),
+  slowHeaders: (_req, res) => {
+    setTimeout(() => send(200, LISTING)(_req, res), LIMIT_MS * 6).unref();
+  },
+  stalledBody: (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.write(LISTING.slice(0, 100));
+  },
+  reset: (req) => req.socket.destroy(),
+  huge: (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    const chunk = 'x'.repeat(16 * 1024);
+    let sent = 0;
+    const pump = () => {
+      while (sent < 4 * 1024 * 1024 && !res.destroyed) {
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    pump();
+  },
+};
+
+let server: http.Server;
+let origin: string;
+let closedOrigin: string;
+const requested: string[] = [];
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    requested.push(req.url ?? '');
+    const name = (req.url ?? '').split('/')[1] ?? '';
+    (routes[name] ?? send(404, ''))(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const spare = http.createServer();
+  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
+  closedOrigin = `http://127.0.0.1:${(spare.address() as AddressInfo).port}`;
+  await new Promise((resolve) => spare.close(resolve));
+  process.on('unhandledRejection', onUnhandled);
+});
+
+afterAll(async () => {
+  process.off('unhandledRejection', onUnhandled);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const app = { displayName: 'Kavro Tesma', packageName: 'com.kavro.tesma', version: '1.0.0' };
+const german = { language: 'de', country: 'DE' };
+
+describe('reading a store answer', () => {
+  // Guards the paths into the listing's data, the notes' markup and the minimum tag.
+  it('takes version, notes, minimum and the Play app page from a listing page', async () => {
+    const answer = await playStoreClient(httpGet, `${origin}/listing`).fetch(app, german);
+    expect(answer).toEqual({
+      version: '2.1.0',
+      releaseNotes: 'Faster start.\nFixes & more.',
+      minimumVersion: '1.5.0',
+      storePage: 'market://details?id=com.kavro.tesma',
+    });
+    expect(requested.at(-1)).toBe('/listing/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE');
+  });
+
+  it('takes version, notes, minimum and the store page from a lookup answer', async () => {
+    const answer = await appStoreClient(httpGet, `${origin}/lookup`).fetch(app, german);
+    expect(answer).toEqual({
+      version: '2.1.0',
+      releaseNotes: 'Faster start.',
+      minimumVersion: '1.5.0',
+      storePage: 'https://apps.apple.com/us/app/kavro-tesma/id123456789?uo=4',
+    });
+    expect(requested.at(-1)).toBe('/lookup/lookup?bundleId=com.kavro.tesma&country=de');
+  });
+});
+
+describe('a failing store', () => {
+  const play = (name: string) => playStoreClient(httpGet, `${origin}/${name}`);
+  const appStore = (name: string) => appStoreClient(httpGet, `${origin}/${name}`);
+
+  it.each<[string, () => StoreClient, RegExp]>([
+    ['HTTP 404', () => play('status404'), /HTTP 404$/],
+    ['HTTP 429', () => play('status429'), /HTTP 429$/],
+    ['HTTP 500', () => appStore('status500'), /HTTP 500$/],
+    ['garbage HTML', () => play('garbage'), /no app data$/],
+    ['truncated JSON', () => appStore('truncated'), /not JSON$/],
+    ['resultCount 0', () => appStore('notListed'), /does not list this app$/],
+    ['headers slower than the limit', () => play('slowHeaders'), /no answer within 300 ms$/],
+    ['a body that stalls', () => play('stalledBody'), /no answer within 300 ms$/],
+    ['a reset connection', () => play('reset'), /fetch failed/],
+    ['a very large body', () => play('huge'), /larger than 65536 bytes$/],
+    ['nobody listening', () => playStoreClient(httpGet, closedOrigin), /fetch failed/],
+  ])('%s: no dialog, one line, settles in bounded time', async (_name, client, reason) => {
+    const lines: string[] = [];
+    const present = jest.fn();
+    const ports: UpgradePorts = {
+      platform: () => 'android',
+      appInfo: () => app,
+      locale: () => ({ languageCode: 'de', regionCode: 'DE' }),
+      store: { getItem: async () => null, setItem: async () => undefined },
+      storeClient: client,
+      openUrl: { canOpen: async () => true, open: async () => undefined },
+      now: () => Date.now(),
+      defer: (run) => setTimeout(run, 0),
+      log: (line) => lines.push(line),
+    };
+    const checker = new UpgradeChecker(ports);
+    checker.attach(present);
+    const started = Date.now();
+    checker.check({ reAlertIntervalMs: 60_000, showIgnore: false, dialogStyle: 'android' });
+
+    while (lines.length === 0 && Date.now() - started < 3000) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
+    expect(lines).toEqual([expect.stringMatching(/^UpgradeAlert: no store answer: /)]);
+    expect(lines[0]).toMatch(reason);
+    expect(present).not.toHaveBeenCalled();
+    expect(unhandled).toEqual([]);
+  });
+});

@@ -1,0 +1,40 @@
+// Small store answers in the shapes the clients read.
+
+function withValueAt(tree: unknown[], path: readonly number[], value: unknown): void {
+  let node = tree;
+  path.forEach((index, depth) => {
+    if (depth === path.length - 1) {
+      node[index] = value;
+      return;
+    }
+    node[index] ??= [];
+    node = node[index] as unknown[];
+  });
+}
+
+/** A Play listing page: an earlier data block that must not be read, then "ds:5". */
+export function playListingPage({
+  version,
+  notes,
+  description = 'Watch Kavro Tesma anywhere.',
+}: {
+  version: unknown;
+  notes?: string;
+  description?: string;
+}): string {
+  const data: unknown[] = [];
+  withValueAt(data, [1, 2, 140, 0, 0, 0], version);
+  if (notes !== undefined) withValueAt(data, [1, 2, 144, 1, 1], notes);
+  withValueAt(data, [1, 2, 72, 0, 1], description);
+  return `<!doctype html><html><head><title>Kavro Tesma - Apps on Google Play</title></head><body>
+<div data-g-id="description">${description}</div>
+<script nonce="n">AF_initDataCallback({key: 'ds:4', hash: '2', data:[[["9.9.9"]]], sideChannel: {}});</script>
+<script nonce="n">AF_initDataCallback({key: 'ds:5', hash: '7', data:${JSON.stringify(data)}, sideChannel: {}});</script>
+</body></html>`;
+}
+
+export function lookupJson(result?: Record<string, unknown>): string {
+  return JSON.stringify(
+    result ? { resultCount: 1, results: [result] } : { resultCount: 0, results: [] },
+  );
+}
