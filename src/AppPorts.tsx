@@ -3,11 +3,13 @@
 import { createContext, useContext } from 'react';
 
 import type { BackKeyPort } from './ui/BackInterceptor';
+import type { UpgradePorts } from './update_prompt/UpgradeChecker';
 import type { ScreenPorts } from './web_page/InAppWebPageState';
 
 export type AppPorts = {
   screen: ScreenPorts;
   backKey: BackKeyPort;
+  updatePrompt: UpgradePorts;
 };
 
 export const PortsContext = createContext<AppPorts | null>(null);

@@ -3,6 +3,13 @@ import { createElement, Fragment, type ReactNode } from 'react';
 
 import type { AppPorts } from '../AppPorts';
 import { consoleLine } from '../log';
+import { storeClientFor } from '../update_prompt/storeClients';
+import { installedAppInfo } from './appInfo';
+import { createHttpGet } from './http';
+import { deviceStore } from './keyValueStore';
+import { primaryLocale } from './locale';
+import { systemUrlOpener } from './openUrl';
+import { platformName } from './platformName';
 import { startAddress } from './appConfig';
 import { appEvents } from './appEvents';
 import { backKey } from './backKey';
@@ -24,6 +31,17 @@ export const appPorts: AppPorts = {
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   },
   backKey,
+  updatePrompt: {
+    platform: platformName,
+    appInfo: installedAppInfo,
+    locale: primaryLocale,
+    store: deviceStore,
+    storeClient: storeClientFor(createHttpGet()),
+    openUrl: systemUrlOpener,
+    now: () => Date.now(),
+    defer: (run) => setTimeout(run, 0),
+    log: consoleLine,
+  },
 };
 
 export const startupPorts = {

@@ -5,13 +5,8 @@ import { Text } from 'react-native';
 
 import type { BackListener } from '../platform/backKey';
 import { DialogHost } from '../ui/DialogHost';
-import type { StoreAnswer, StoreClient } from './storeClients';
-import {
-  defaultUpgradePorts,
-  UpgradeAlert,
-  type UpgradeConfig,
-  type UpgradePorts,
-} from './UpgradeAlert';
+import { type StoreAnswer, type StoreClient, storeClientFor } from './storeClients';
+import { UpgradeAlert, type UpgradeConfig, type UpgradePorts } from './UpgradeAlert';
 import { LAST_SHOWN_KEY } from './record';
 
 const MINUTE = 60_000;
@@ -255,7 +250,7 @@ it.each([
   ['android', 'https://play.google.com/store/apps/details?id=a.b&hl=de&gl=DE'],
   ['ios', 'https://itunes.apple.com/lookup?bundleId=a.b&country=de'],
 ] as const)('on %s the store asked is %p', (platform, url) => {
-  const client = defaultUpgradePorts.storeClient(platform);
+  const client = storeClientFor(() => Promise.reject(new Error('not asked')))(platform);
   const app = { displayName: '', packageName: 'a.b', version: '1.0.0' };
   expect(client?.key(app, { language: 'de', country: 'DE' })).toBe(url);
 });

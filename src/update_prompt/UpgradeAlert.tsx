@@ -2,15 +2,8 @@
 // shown over whatever is on screen. The children are drawn at once and never wait for it.
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { installedAppInfo } from '../platform/appInfo';
-import { createHttpGet } from '../platform/http';
-import { deviceStore } from '../platform/keyValueStore';
-import { primaryLocale } from '../platform/locale';
-import { systemUrlOpener, type UrlOpener } from '../platform/openUrl';
-import { platformName } from '../platform/platformName';
-import { consoleLine } from '../log';
+import type { UrlOpener } from '../platform/openUrl';
 import { type DialogPresenter, useDialogs } from '../ui/DialogHost';
-import { appStoreClient, playStoreClient } from './storeClients';
 import { fillIn, promptTexts } from './texts';
 import { UpdateDialog } from './UpdateDialog';
 import {
@@ -21,25 +14,6 @@ import {
 } from './UpgradeChecker';
 
 export type { UpgradeConfig, UpgradePorts };
-
-const http = createHttpGet();
-
-export const defaultUpgradePorts: UpgradePorts = {
-  platform: platformName,
-  appInfo: installedAppInfo,
-  locale: primaryLocale,
-  store: deviceStore,
-  storeClient: (platform) =>
-    platform === 'android'
-      ? playStoreClient(http)
-      : platform === 'ios'
-        ? appStoreClient(http)
-        : undefined,
-  openUrl: systemUrlOpener,
-  now: () => Date.now(),
-  defer: (run) => setTimeout(run, 0),
-  log: consoleLine,
-};
 
 /** Started and not awaited; a store page that cannot be opened is ignored without a word. */
 function openStorePage(opener: UrlOpener, url: string | undefined): void {
@@ -82,11 +56,11 @@ export function showUpdateDialog(
 
 export function UpgradeAlert({
   config,
-  ports = defaultUpgradePorts,
+  ports,
   children,
 }: {
   config: UpgradeConfig;
-  ports?: UpgradePorts;
+  ports: UpgradePorts;
   children: ReactNode;
 }) {
   const dialogs = useDialogs();

@@ -2,6 +2,7 @@
 // minimum supported version the listing declares, and the store page to open.
 import type { AppInfo } from '../platform/appInfo';
 import type { HttpGet } from '../platform/http';
+import type { PlatformName } from '../platform/platformName';
 import type { StoreLocale } from './locale';
 import { APP_STORE_HOSTS, appStorePageById, playStoreAppUrl, storePageUrl } from './storeUrl';
 
@@ -160,4 +161,14 @@ export function appStoreClient(http: HttpGet, origin = APP_STORE_LOOKUP_ORIGIN):
     key: url,
     fetch: async (app, locale) => readAppStoreLookup(await getOk(http, url(app, locale))),
   };
+}
+
+/** The store that a platform's app is listed in; none for the web. */
+export function storeClientFor(http: HttpGet): (platform: PlatformName) => StoreClient | undefined {
+  return (platform) =>
+    platform === 'android'
+      ? playStoreClient(http)
+      : platform === 'ios'
+        ? appStoreClient(http)
+        : undefined;
 }

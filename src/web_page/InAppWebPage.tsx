@@ -5,7 +5,6 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePorts } from '../AppPorts';
-import { platformName } from '../platform/platformName';
 import { theme } from '../theme';
 import { BackInterceptor } from '../ui/BackInterceptor';
 import { useDialogs } from '../ui/DialogHost';
@@ -25,7 +24,7 @@ type Props = {
 };
 
 export function InAppWebPage({ notificationServices, onState }: Props) {
-  const { screen: ports, backKey } = usePorts();
+  const { screen: ports, backKey, updatePrompt } = usePorts();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const dialogs = useDialogs();
   const [state] = useState(() => {
@@ -52,8 +51,9 @@ export function InAppWebPage({ notificationServices, onState }: Props) {
       config={{
         reAlertIntervalMs: 60_000,
         showIgnore: false,
-        dialogStyle: platformName() === 'ios' ? 'ios' : 'android',
+        dialogStyle: updatePrompt.platform() === 'ios' ? 'ios' : 'android',
       }}
+      ports={updatePrompt}
     >
       <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
         <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>

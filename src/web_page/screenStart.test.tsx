@@ -11,6 +11,7 @@ import { DialogHost } from '../ui/DialogHost';
 import { InAppWebPage } from './InAppWebPage';
 import { _InAppWebPageState, type ScreenPorts } from './InAppWebPageState';
 import { screenLayers } from './layers';
+import { quietUpdatePrompt } from './testing/fakeScreen';
 
 function fakeScreen() {
   const calls: string[] = [];
@@ -176,7 +177,7 @@ describe('drawing', () => {
     windowSize.mockReturnValue({ ...window, scale: 2, fontScale: 1 });
     const fake = fakeScreen();
     const back = { addListener: () => ({ remove() {} }), exitApp: () => undefined };
-    const ports = { screen: fake.ports, backKey: back };
+    const ports = { screen: fake.ports, backKey: back, updatePrompt: quietUpdatePrompt };
     const tree = () => (
       <PortsContext.Provider value={ports}>
         <DialogHost backKey={back}>

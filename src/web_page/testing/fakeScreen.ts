@@ -5,6 +5,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../../platform/webViewTypes';
+import type { UpgradePorts } from '../../update_prompt/UpgradeChecker';
 import { _InAppWebPageState, type ScreenPorts } from '../InAppWebPageState';
 
 export type FakeScreen = {
@@ -62,3 +63,16 @@ export async function fakeScreen(): Promise<FakeScreen> {
     finishPage: () => delegate.onPageFinished?.('https://site.test/kavrotesma_mobile_index.h5'),
   };
 }
+
+/** An update prompt that never asks a store: the platform is the web. */
+export const quietUpdatePrompt: UpgradePorts = {
+  platform: () => 'web',
+  appInfo: () => ({ displayName: 'Kavro Tesma', packageName: 'com.kavro.tesma', version: '1.0.0' }),
+  locale: () => ({ languageCode: 'en', regionCode: 'US' }),
+  store: { getItem: async () => null, setItem: async () => undefined },
+  storeClient: () => undefined,
+  openUrl: { canOpen: async () => false, open: async () => undefined },
+  now: () => 0,
+  defer: (run) => run(),
+  log: () => undefined,
+};
