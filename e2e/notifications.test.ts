@@ -2,33 +2,27 @@
 // click on it hands its payload to the parser.
 import http from 'node:http';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppPage, launchBrowser, openApp } from './support/browser';
-import { type Preview, startPreview } from './support/preview';
+import { type AppPage, openApp } from './support/browser';
+import { previewSession } from './support/session';
 
-let preview: Preview;
-let browser: Browser;
-
-beforeAll(async () => {
-  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+const session = previewSession();
 
 function push(message: unknown): Promise<{ delivered: number }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${preview.origin}/__kavro/push`, { method: 'POST' }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () =>
-        res.statusCode === 202 ? resolve(JSON.parse(text)) : reject(new Error(text)),
-      );
-    });
+    const req = http.request(
+      `${session.preview.origin}/__kavro/push`,
+      { method: 'POST' },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () =>
+          res.statusCode === 202 ? resolve(JSON.parse(text)) : reject(new Error(text)),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(JSON.stringify(message));
   });
@@ -55,7 +49,9 @@ const shown = (page: Page): Promise<Shown[]> =>
 
 /** Opens the app and waits until its set-up listens to the feed (data-only probes show nothing). */
 async function openListeningApp(): Promise<AppPage> {
-  const app = await openApp(browser, preview.origin, { permissions: ['notifications'] });
+  const app = await openApp(session.browser, session.preview.origin, {
+    permissions: ['notifications'],
+  });
   await app.page.evaluate(RECORD_NOTIFICATIONS);
   const until = Date.now() + 10_000;
   while ((await push({ data: { probe: '1' } })).delivered === 0) {

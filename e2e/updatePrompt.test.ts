@@ -1,24 +1,12 @@
 // On the web the update prompt asks no store and never shows a dialog, through the splash, its
 // end and page events, each of which redraws the screen and starts a check.
-import type { Browser } from 'playwright-core';
+import { openApp, webViewFrame } from './support/browser';
+import { previewSession } from './support/session';
 
-import { launchBrowser, openApp, webViewFrame } from './support/browser';
-import { type Preview, startPreview } from './support/preview';
-
-let preview: Preview;
-let browser: Browser;
-
-beforeAll(async () => {
-  [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
+const session = previewSession();
 
 test('no store request and no dialog on the web', async () => {
-  const app = await openApp(browser, preview.origin);
+  const app = await openApp(session.browser, session.preview.origin);
   try {
     const hosts: string[] = [];
     app.page.on('request', (request) => hosts.push(new URL(request.url()).host));
@@ -32,7 +20,7 @@ test('no store request and no dialog on the web', async () => {
     await app.page.waitForTimeout(500);
 
     expect(hosts.length).toBeGreaterThan(0);
-    expect(hosts.filter((host) => host !== new URL(preview.origin).host)).toEqual([]);
+    expect(hosts.filter((host) => host !== new URL(session.preview.origin).host)).toEqual([]);
     expect(await app.page.$('[role="dialog"]')).toBeNull();
     expect(app.appLines.filter((line) => line.startsWith('UpgradeAlert'))).toEqual([]);
   } finally {

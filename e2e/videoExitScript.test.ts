@@ -1,16 +1,14 @@
 // The video-exit script in real Chromium, on small fixture pages.
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { VIDEO_CLOSE_SELECTORS, VIDEO_EXIT_SCRIPT } from '../src/web_page/scripts/videoExitScript';
+import { launchBrowser } from './support/browser';
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
 });
 afterAll(() => browser?.close());
 beforeEach(async () => {
