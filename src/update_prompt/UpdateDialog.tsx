@@ -1,5 +1,5 @@
 // The update dialog in its two looks: an iOS alert, or a Material dialog elsewhere.
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { theme } from '../theme';
 import { AppText } from '../ui/AppText';
@@ -25,6 +25,33 @@ export function UpdateDialog(props: UpdateDialogProps) {
   return props.dialogStyle === 'ios' ? <IosDialog {...props} /> : <AndroidDialog {...props} />;
 }
 
+/** The message, the prompt and, when the store gave any, the release notes under their label. */
+function Body({
+  texts,
+  message,
+  releaseNotes,
+  look,
+  notesLines,
+}: Pick<UpdateDialogProps, 'texts' | 'message' | 'releaseNotes'> & {
+  look: { text: TextStyle; gap: TextStyle };
+  notesLines?: number;
+}) {
+  return (
+    <>
+      <AppText style={look.text}>{message}</AppText>
+      <AppText style={[look.text, look.gap]}>{texts.prompt}</AppText>
+      {releaseNotes !== '' && (
+        <>
+          <AppText style={[look.text, look.gap, bold]}>{texts.releaseNotes}</AppText>
+          <AppText style={look.text} numberOfLines={notesLines} ellipsizeMode="tail">
+            {releaseNotes}
+          </AppText>
+        </>
+      )}
+    </>
+  );
+}
+
 function IosDialog({
   texts,
   message,
@@ -37,16 +64,13 @@ function IosDialog({
     <View style={ios.box}>
       <View style={ios.content}>
         <AppText style={ios.title}>{texts.title}</AppText>
-        <AppText style={ios.text}>{message}</AppText>
-        <AppText style={[ios.text, ios.gap]}>{texts.prompt}</AppText>
-        {releaseNotes !== '' && (
-          <>
-            <AppText style={[ios.text, ios.gap, bold]}>{texts.releaseNotes}</AppText>
-            <AppText style={ios.text} numberOfLines={IOS_NOTES_LINES} ellipsizeMode="tail">
-              {releaseNotes}
-            </AppText>
-          </>
-        )}
+        <Body
+          texts={texts}
+          message={message}
+          releaseNotes={releaseNotes}
+          look={ios}
+          notesLines={IOS_NOTES_LINES}
+        />
       </View>
       <View style={ios.actions}>
         {!mandatory && (
@@ -78,14 +102,7 @@ function AndroidDialog({
     <View style={material.box}>
       <AppText style={material.title}>{texts.title}</AppText>
       <ScrollView style={material.scroll} contentContainerStyle={material.content}>
-        <AppText style={material.text}>{message}</AppText>
-        <AppText style={[material.text, material.gap]}>{texts.prompt}</AppText>
-        {releaseNotes !== '' && (
-          <>
-            <AppText style={[material.text, material.gap, bold]}>{texts.releaseNotes}</AppText>
-            <AppText style={material.text}>{releaseNotes}</AppText>
-          </>
-        )}
+        <Body texts={texts} message={message} releaseNotes={releaseNotes} look={material} />
       </ScrollView>
       <View style={material.actions}>
         {!mandatory && (
