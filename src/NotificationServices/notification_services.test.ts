@@ -57,11 +57,14 @@ function fakes(opts: { manual?: boolean } = {}) {
   const tokenRefresh = new Stream<string>();
   const tokens: (() => Promise<string | null>)[] = [];
   let initialNotification: IncomingMessage | null = null;
+  // With `manual`, the calls the set-up must not await never settle, so awaiting one stalls the run.
+  const unawaited = (): Promise<void> =>
+    opts.manual ? new Promise<void>(() => {}) : Promise.resolve();
   const messaging: MessagingPort = {
     requestPermission: () => step('requestPermission', 'denied'),
     setForegroundNotificationPresentationOptions: (o) => {
       calls.push(`presentation ${JSON.stringify(o)}`);
-      return Promise.resolve();
+      return unawaited();
     },
     getToken: () => (tokens.shift() ?? (() => Promise.resolve(null)))(),
     onTokenRefresh: tokenRefresh.subscribe,
@@ -87,6 +90,7 @@ function fakes(opts: { manual?: boolean } = {}) {
     },
     show: async (id, title, body, details, payload) => {
       expect(details).toBe(NOTIFICATION_DETAILS);
+      calls.push('show');
       shown.push({ id, title, body, payload });
     },
   };
@@ -97,7 +101,7 @@ function fakes(opts: { manual?: boolean } = {}) {
     registerBackgroundMessageHandler: (h) => {
       calls.push('registerBackgroundMessageHandler');
       backgroundHandlers.push(h);
-      return Promise.resolve();
+      return unawaited();
     },
     initializeDefaultApp: async () => {
       calls.push('initializeDefaultApp');
@@ -326,8 +330,7 @@ describe('initializeNotifications', () => {
     const f = fakes();
     await f.service.initializeNotifications();
     await f.backgroundHandlers[0]!(pushed());
-    expect(f.calls.slice(-1)).toEqual(['initializeDefaultApp']);
-    expect(f.shown).toHaveLength(1);
+    expect(f.calls.slice(-2)).toEqual(['initializeDefaultApp', 'show']);
   });
 });
 

@@ -94,7 +94,8 @@ export class UpgradeChecker {
     if (!decision.show) return;
     this.ports.defer(() => {
       const present = this.present;
-      if (this.disposed || !present) return;
+      // A check started meanwhile decides for itself; showing this one too would be a second dialog.
+      if (id !== this.latest || this.disposed || !present) return;
       this.record.markShown(this.ports.now());
       present({
         config,

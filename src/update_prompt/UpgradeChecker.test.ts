@@ -1,0 +1,52 @@
+// Overlapping checks: a check that decides while an earlier one's showing is still pending must
+// not show a second dialog inside the re-alert interval.
+import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
+
+const flushMicrotasks = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+it('shows one dialog when a newer check decides before the earlier showing ran', async () => {
+  const deferred: (() => void)[] = [];
+  const saved = new Map<string, string>();
+  const ports: UpgradePorts = {
+    platform: () => 'android',
+    appInfo: () => ({
+      displayName: 'Kavro Tesma',
+      packageName: 'com.kavro.tesma',
+      version: '1.0.0',
+    }),
+    locale: () => ({ languageCode: 'en', regionCode: 'US' }),
+    store: {
+      getItem: async (key) => saved.get(key) ?? null,
+      setItem: async (key, value) => void saved.set(key, value),
+    },
+    storeClient: () => ({
+      key: () => 'store',
+      fetch: async () => ({
+        version: '2.0.0',
+        releaseNotes: '',
+        minimumVersion: undefined,
+        storePage: undefined,
+      }),
+    }),
+    openUrl: { canOpen: async () => true, open: async () => undefined },
+    now: () => 1_750_000_000_000,
+    defer: (run) => void deferred.push(run),
+    log: () => {},
+  };
+  const present = jest.fn();
+  const checker = new UpgradeChecker(ports);
+  checker.attach(present);
+  const config = { reAlertIntervalMs: 60_000, showIgnore: false, dialogStyle: 'android' } as const;
+
+  checker.check(config);
+  await flushMicrotasks();
+  expect(deferred).toHaveLength(1);
+  // A redraw before the zero-delay showing: a new configuration, a new check.
+  checker.check({ ...config });
+  await flushMicrotasks();
+  for (const run of deferred.splice(0)) run();
+
+  expect(present).toHaveBeenCalledTimes(1);
+});
