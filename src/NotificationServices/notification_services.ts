@@ -121,7 +121,8 @@ export function printPayload(data: Record<string, string>): string {
 function substring(text: string, start: number, end: number): string {
   if (start < 0 || end > text.length || start > end) {
     throw new RangeError(
-      `Invalid range ${start}..${end} of a text of length ${text.length}: "${text}"`,
+      // The text itself stays out: it is the message's data, and the error reaches the console.
+      `Invalid range ${start}..${end} of a text of length ${text.length}`,
     );
   }
   return text.substring(start, end);
