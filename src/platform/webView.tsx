@@ -13,6 +13,12 @@ import { argbToCss, type WebViewPlatform, type WebViewWidgetProps } from './webV
 const POST = 'window.ReactNativeWebView.postMessage';
 
 /**
+ * Every navigation is allowed and stays in the view: the library's default list cancels other
+ * schemes (about:srcdoc frames, tel:, data:, ...) and hands them to the system instead.
+ */
+export const ALL_ORIGINS: string[] = ['*'];
+
+/**
  * Runs at the start of every document (every frame on iOS, the main frame on Android): defines each
  * named channel object, whose postMessage carries the page's text unchanged inside our envelope.
  */
@@ -103,6 +109,9 @@ function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
       injectedJavaScriptBeforeContentLoaded={channelBootstrap(config.channels.map((c) => c.name))}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      originWhitelist={ALL_ORIGINS}
+      // Android: with multiple windows on, target=_blank and window.open go to the system browser.
+      setSupportMultipleWindows={false}
       style={[
         styles.fill,
         { backgroundColor: argbToCss(config.backgroundColor) },

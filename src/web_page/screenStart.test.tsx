@@ -54,7 +54,10 @@ function fakeScreen() {
     },
     startAddress: () => 'https://m.kavro.example/kavrotesma_mobile_index.h5',
     log: (line) => void calls.push(`log ${line}`),
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    delay: (ms) => {
+      calls.push(`delay ${ms}`);
+      return new Promise((resolve) => setTimeout(resolve, ms));
+    },
   };
   const notifications = {
     initializeNotifications: async () => void calls.push('initializeNotifications'),
@@ -78,6 +81,7 @@ test('the start asks for the permission, starts the set-up, listens, sets the we
     'delegate',
     'channel KavroChannel',
     'load GET https://m.kavro.example/kavrotesma_mobile_index.h5 {}',
+    'delay 3000',
   ]);
   expect(() => state.controller).not.toThrow();
 });
