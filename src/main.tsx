@@ -1,6 +1,6 @@
 // Start-up and the application root.
-import { Component, type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
   type Metrics,
@@ -14,6 +14,7 @@ import type { IncomingMessage } from './platform/messagingTypes';
 import { consoleLine } from './log';
 import { theme } from './theme';
 import { DialogHost } from './ui/DialogHost';
+import { DrawingErrorBoundary } from './ui/DrawingErrorBoundary';
 import { InAppWebPage } from './web_page/InAppWebPage';
 
 export const APP_TITLE = 'Kavro Tesma';
@@ -67,28 +68,6 @@ export async function main(startup: StartupPorts, app: AppPorts): Promise<void> 
   );
 }
 
-/** Errors while drawing go to the hook; the subtree that failed is left blank, the app runs on. */
-class DrawingErrorBoundary extends Component<
-  { children: ReactNode; onError: ErrorHook },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: { componentStack?: string | null }): void {
-    const stack =
-      error instanceof Error && error.stack ? error.stack : (info.componentStack ?? null);
-    this.props.onError({ error, stack });
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <View style={styles.fill} /> : this.props.children;
-  }
-}
-
 type MyAppProps = {
   notificationServices: NotificationServices;
   ports: AppPorts;
@@ -125,7 +104,7 @@ export function MyApp({
     <PortsContext.Provider value={ports}>
       <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
         <DrawingErrorBoundary onError={onDrawingError}>
-          <DialogHost backKey={ports.backKey}>
+          <DialogHost backKey={ports.backKey} onDrawingError={onDrawingError}>
             <Home notificationServices={notificationServices} />
           </DialogHost>
         </DrawingErrorBoundary>

@@ -12,6 +12,8 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BackListener, Subscription } from '../platform/backKey';
+import type { ErrorHook } from '../platform/errorHook';
+import { DrawingErrorBoundary } from './DrawingErrorBoundary';
 
 export type DialogRenderer<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -39,7 +41,16 @@ export function useDialogs(): DialogPresenter {
   return presenter;
 }
 
-export function DialogHost({ children, backKey }: { children: ReactNode; backKey: BackKeyPort }) {
+export function DialogHost({
+  children,
+  backKey,
+  onDrawingError,
+}: {
+  children: ReactNode;
+  backKey: BackKeyPort;
+  /** Where a dialog that fails to draw is reported; it is left blank, the screen runs on. */
+  onDrawingError?: ErrorHook;
+}) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
 
@@ -90,7 +101,11 @@ export function DialogHost({ children, backKey }: { children: ReactNode; backKey
             }}
           />
           <View style={styles.center} pointerEvents="box-none">
-            {entry.node}
+            {onDrawingError ? (
+              <DrawingErrorBoundary onError={onDrawingError}>{entry.node}</DrawingErrorBoundary>
+            ) : (
+              entry.node
+            )}
           </View>
         </View>
       ))}

@@ -71,6 +71,11 @@ export class _InAppWebPageState implements AppEventObserver {
     this._redraw = redraw;
     this._dialogs = dialogs;
     this._mounted = true;
+    if (this._tearingDown) {
+      // Put back on screen after a teardown (development's fast refresh): listen and draw again.
+      this._tearingDown = false;
+      this.ports.appEvents.addObserver(this);
+    }
   }
 
   protected get dialogs(): DialogPresenter {

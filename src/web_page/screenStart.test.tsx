@@ -204,3 +204,15 @@ describe('drawing', () => {
     expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 640, height: 360 });
   });
 });
+
+test('a screen put back after a teardown draws again and listens again', () => {
+  const fake = fakeScreen();
+  fake.state.initState();
+  fake.state.dispose();
+  fake.state.attach(() => undefined, { show: async () => undefined });
+  let redraws = 0;
+  fake.state.attach(() => (redraws += 1), { show: async () => undefined });
+  fake.delegate().onPageFinished?.('https://x/');
+  expect(redraws).toBe(1);
+  expect(fake.calls.filter((c) => c === 'observe')).toHaveLength(2);
+});

@@ -1,0 +1,54 @@
+// A drawing error must not take the rest of the app with it: it is reported, the failed part is
+// left blank and drawn again at its parent's next drawing.
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { type DialogPresenter, DialogHost, useDialogs } from './DialogHost';
+import { DrawingErrorBoundary } from './DrawingErrorBoundary';
+
+const back = { addListener: () => ({ remove() {} }) };
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+test('a part that failed is reported and drawn again when its parent draws again', () => {
+  const reported: unknown[] = [];
+  let fail = true;
+  function Flaky({ label }: { label: string }) {
+    if (fail) throw new Error('not yet');
+    return <Text>{label}</Text>;
+  }
+  const tree = (label: string) => (
+    <DrawingErrorBoundary onError={(d) => reported.push(d.error)}>
+      <Flaky label={label} />
+    </DrawingErrorBoundary>
+  );
+  const ui = render(tree('one'));
+  expect(reported).toEqual([expect.objectContaining({ message: 'not yet' })]);
+  expect(screen.queryByText('one')).toBeNull();
+  fail = false;
+  ui.rerender(tree('two'));
+  expect(screen.getByText('two')).toBeTruthy();
+});
+
+test('a dialog that fails to draw leaves the screen below it on screen', async () => {
+  const reported: unknown[] = [];
+  let dialogs: DialogPresenter | undefined;
+  function Screen() {
+    dialogs = useDialogs();
+    return <Text>the screen</Text>;
+  }
+  function Broken(): never {
+    throw new Error('dialog failed');
+  }
+  render(
+    <DialogHost backKey={back} onDrawingError={(d) => reported.push(d.error)}>
+      <Screen />
+    </DialogHost>,
+  );
+  await act(async () => {
+    void dialogs?.show(() => <Broken />, { onBack: 'dismiss' });
+  });
+  expect(reported).toEqual([expect.objectContaining({ message: 'dialog failed' })]);
+  expect(screen.getByText('the screen')).toBeTruthy();
+});
