@@ -7,6 +7,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { channelBootstrap } from './webViewBootstrap';
 import { ControllerCore, completionWrapped, ENVELOPE_TAG, parseEnvelope } from './webViewCore';
 import { argbToCss, type WebViewPlatform, type WebViewWidgetProps } from './webViewTypes';
 
@@ -17,24 +18,6 @@ const POST = 'window.ReactNativeWebView.postMessage';
  * schemes (about:srcdoc frames, tel:, data:, ...) and hands them to the system instead.
  */
 export const ALL_ORIGINS: string[] = ['*'];
-
-/**
- * Runs at the start of every document (every frame on iOS, the main frame on Android): defines each
- * named channel object, whose postMessage carries the page's text unchanged inside our envelope.
- */
-export function channelBootstrap(names: readonly string[]): string {
-  return `(function () {
-  if (!window.ReactNativeWebView) return;
-  ${JSON.stringify(names)}.forEach(function (name) {
-    window[name] = {
-      postMessage: function (text) {
-        ${POST}(JSON.stringify({ ${JSON.stringify(ENVELOPE_TAG)}: 'channel', name: name, text: String(text) }));
-      },
-    };
-  });
-})();
-true;`;
-}
 
 export class NativeWebViewController extends ControllerCore {
   private _view: WebView | null = null;
@@ -101,14 +84,16 @@ function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
   }
   const config = useSyncExternalStore(controller.subscribe, () => controller.config);
   if (!config.request) return null;
+  const bootstrap = channelBootstrap(config.channels.map((c) => c.name));
   return (
     <WebView
       ref={(view) => controller.attach(view)}
       key={config.request.key}
       source={{ uri: config.request.uri, method: 'GET', headers: config.request.headers }}
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
-      injectedJavaScriptBeforeContentLoaded={channelBootstrap(config.channels.map((c) => c.name))}
+      injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      injectedJavaScript={bootstrap}
       originWhitelist={ALL_ORIGINS}
       // Android: with multiple windows on, target=_blank and window.open go to the system browser.
       setSupportMultipleWindows={false}

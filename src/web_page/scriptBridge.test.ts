@@ -28,6 +28,8 @@ describe('the KavroChannel handler', () => {
       true,
     ],
     ['the cancel action', '{"action":"cancelLandscape"}', true, TO_PORTRAIT, false],
+    // Portrait already: every step is repeated all the same.
+    ['the cancel action in portrait', '{"action":"cancelLandscape"}', false, TO_PORTRAIT, false],
     ['another letter case', '{"action":"OpenLandscape"}', false, [], false],
     ['an unknown action', '{"action":"cancelLandscape "}', true, [], true],
     ['a bare JSON string', '"openLandscape"', false, 'throws', false],

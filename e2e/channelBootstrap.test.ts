@@ -1,0 +1,72 @@
+// The native web view's channel bootstrap in real Chromium, with stand-ins for what each platform
+// gives a document: `window.ReactNativeWebView`, or on iOS frames only the script message handler.
+import type { Browser, Page } from 'playwright-core';
+
+import { channelBootstrap } from '../src/platform/webViewBootstrap';
+import { launchBrowser } from './support/browser';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  page = await browser.newPage();
+});
+afterEach(() => page.close());
+
+const BOOTSTRAP = channelBootstrap(['KavroChannel']);
+const TEXT = ' {"action": "openLandscape"} ';
+const ENVELOPE = { __kavro: 'channel', name: 'KavroChannel', text: TEXT };
+
+const NATIVE = {
+  'the main frame': 'window.ReactNativeWebView = { postMessage: (d) => window.sent.push(d) };',
+  'an iOS frame':
+    'window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: (d) => window.sent.push(d) } } };',
+};
+
+async function load(native: string): Promise<void> {
+  await page.setContent(`<!doctype html><script>window.sent = []; ${native}</script>`);
+}
+
+const post = (text: string) =>
+  page.evaluate((t) => {
+    const w = window as unknown as {
+      KavroChannel: { postMessage(t: string): void };
+      sent: string[];
+    };
+    w.KavroChannel.postMessage(t);
+    return w.sent.map((d) => JSON.parse(d) as unknown);
+  }, text);
+
+describe('the channel bootstrap', () => {
+  // Guards the channel in frames where iOS gives no window.ReactNativeWebView, and the exact text.
+  it.each(Object.entries(NATIVE))('carries the text unchanged from %s', async (_where, native) => {
+    await load(native);
+    await page.evaluate(BOOTSTRAP);
+    expect(await post(TEXT)).toEqual([ENVELOPE]);
+  });
+
+  // Guards the run once the document has loaded: it defines a channel the start run missed, keeps
+  // the one the document has, and takes a named element for no channel.
+  it('defines a missing channel once the page has loaded and keeps an existing one', async () => {
+    await load(NATIVE['the main frame']);
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<i id="KavroChannel"></i>'),
+    );
+    await page.evaluate(BOOTSTRAP);
+    const first = await page.evaluateHandle(() => (window as any).KavroChannel);
+    await page.evaluate(BOOTSTRAP);
+    expect(await page.evaluate((f) => (window as any).KavroChannel === f, first)).toBe(true);
+    expect(await post(TEXT)).toEqual([ENVELOPE]);
+  });
+
+  // Guards a document without the native channel: no channel object, no error.
+  it('defines nothing where the web view gives no native channel', async () => {
+    await load('');
+    await expect(page.evaluate(BOOTSTRAP)).resolves.toBe(true);
+    expect(await page.evaluate(() => typeof (window as any).KavroChannel)).toBe('undefined');
+  });
+});
