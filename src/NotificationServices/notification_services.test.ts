@@ -11,17 +11,7 @@ import {
   NotificationServices,
   printPayload,
 } from './notification_services';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { type Deferred, deferred } from '../testing/deferred';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

@@ -2,17 +2,7 @@ import type { WebViewController } from '../platform/webViewTypes';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { _InAppWebPageState, type ScreenPorts } from './InAppWebPageState';
 import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: Error) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testing/deferred';
 
 const never = () => new Promise<never>(() => {});
 
