@@ -2,7 +2,7 @@
 // while pages load, inside the Back interceptor and the update prompt.
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePorts } from '../AppPorts';
 import { theme } from '../theme';
@@ -42,6 +42,8 @@ export function InAppWebPage({ notificationServices, onState }: Props) {
   }, [state, dialogs]);
 
   const window = useWindowDimensions();
+  // The drawing depends on the insets too: a change of them alone redraws the screen.
+  useSafeAreaInsets();
   const layers = state.layers();
   const { WebViewWidget } = ports.webView;
   const image = fitDown(SPLASH_IMAGE_SIZE, splashBox(window));

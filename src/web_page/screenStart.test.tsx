@@ -6,6 +6,8 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from '../platform/webViewTypes';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { PortsContext } from '../AppPorts';
 import { DialogHost } from '../ui/DialogHost';
 import { InAppWebPage } from './InAppWebPage';
@@ -176,6 +178,8 @@ const windowSize: jest.Mock = jest.requireMock(
   'react-native/Libraries/Utilities/useWindowDimensions',
 ).default;
 
+const insets = { top: 24, right: 0, bottom: 16, left: 0 };
+
 describe('drawing', () => {
   function renderScreen(window: { width: number; height: number }) {
     windowSize.mockReturnValue({ ...window, scale: 2, fontScale: 1 });
@@ -183,11 +187,13 @@ describe('drawing', () => {
     const back = { addListener: () => ({ remove() {} }), exitApp: () => undefined };
     const ports = { screen: fake.ports, backKey: back, updatePrompt: quietUpdatePrompt };
     const tree = () => (
-      <PortsContext.Provider value={ports}>
-        <DialogHost backKey={back}>
-          <InAppWebPage notificationServices={fake.notifications} />
-        </DialogHost>
-      </PortsContext.Provider>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets }}>
+        <PortsContext.Provider value={ports}>
+          <DialogHost backKey={back}>
+            <InAppWebPage notificationServices={fake.notifications} />
+          </DialogHost>
+        </PortsContext.Provider>
+      </SafeAreaProvider>
     );
     const ui = render(tree());
     return { ui, fake, tree };
