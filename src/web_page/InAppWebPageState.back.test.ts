@@ -1,7 +1,7 @@
-import type { WebViewController } from '../platform/webViewTypes';
 import type { DialogPresenter } from '../ui/DialogHost';
-import { _InAppWebPageState, type ScreenPorts } from './InAppWebPageState';
+import { _InAppWebPageState } from './InAppWebPageState';
 import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
+import { fakeController, fakeScreenPorts } from './testing/fakeScreen';
 import { deferred } from '../testing/deferred';
 
 const never = () => new Promise<never>(() => {});
@@ -15,12 +15,7 @@ type Setup = {
 /** The screen with fakes of its ports; `events` records what the policy did, in order. */
 function screen({ canGoBack = false, dialogResult, runJavaScript }: Setup = {}) {
   const events: string[] = [];
-  const controller: WebViewController = {
-    setJavaScriptMode: () => Promise.resolve(),
-    setBackgroundColor: () => Promise.resolve(),
-    setNavigationDelegate: () => Promise.resolve(),
-    addJavaScriptChannel: () => Promise.resolve(),
-    loadRequest: () => Promise.resolve(),
+  const controller = fakeController({
     runJavaScript: (script) => {
       events.push(script === VIDEO_EXIT_SCRIPT ? 'video-exit script' : 'other script');
       return runJavaScript ? runJavaScript(script) : Promise.resolve();
@@ -33,19 +28,8 @@ function screen({ canGoBack = false, dialogResult, runJavaScript }: Setup = {}) 
       events.push('goBack');
       return never(); // the policy must not wait for the page to come back
     },
-  };
-  const ports: ScreenPorts = {
-    webView: { createController: () => controller, WebViewWidget: () => null },
-    systemUi: {
-      setPreferredOrientations: () => Promise.resolve(),
-      setEnabledSystemUIMode: () => Promise.resolve(),
-    },
-    requestNotificationPermission: () => Promise.resolve('granted'),
-    appEvents: { addObserver: () => {}, removeObserver: () => {} },
-    startAddress: () => 'https://example.test/',
-    log: () => {},
-    delay: never,
-  };
+  });
+  const ports = fakeScreenPorts(controller, { delay: never });
   const dialogs: DialogPresenter = {
     show: <T>() => {
       events.push('dialog');

@@ -1,24 +1,20 @@
 // The screen's start, splash timer, page events and layers, with fakes of our own ports.
 import { act, render, screen } from '@testing-library/react-native';
 
-import type {
-  NavigationDelegate,
-  WebViewController,
-  WebViewPlatform,
-} from '../platform/webViewTypes';
+import type { NavigationDelegate } from '../platform/webViewTypes';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PortsContext } from '../AppPorts';
 import { DialogHost } from '../ui/DialogHost';
 import { InAppWebPage } from './InAppWebPage';
-import { _InAppWebPageState, type ScreenPorts } from './InAppWebPageState';
+import { _InAppWebPageState } from './InAppWebPageState';
 import { screenLayers } from './layers';
-import { quietUpdatePrompt } from './testing/fakeScreen';
+import { fakeController, fakeScreenPorts, quietUpdatePrompt } from './testing/fakeScreen';
 
 function fakeScreen() {
   const calls: string[] = [];
   let delegate: NavigationDelegate = {};
-  const controller: WebViewController = {
+  const controller = fakeController({
     setJavaScriptMode: async (m) => void calls.push(`javaScriptMode ${m}`),
     setBackgroundColor: async (c) =>
       void calls.push(`background ${c.toString(16).padStart(8, '0')}`),
@@ -30,21 +26,14 @@ function fakeScreen() {
     loadRequest: async (uri, params) =>
       void calls.push(`load ${params?.method} ${uri} ${JSON.stringify(params?.headers)}`),
     runJavaScript: async () => void calls.push('runJavaScript'),
-    canGoBack: async () => false,
-    goBack: async () => undefined,
-  };
-  const webView: WebViewPlatform = {
-    createController: () => {
-      calls.push('create');
-      return controller;
-    },
-    WebViewWidget: () => null,
-  };
-  const ports: ScreenPorts = {
-    webView,
-    systemUi: {
-      setPreferredOrientations: async () => undefined,
-      setEnabledSystemUIMode: async () => undefined,
+  });
+  const ports = fakeScreenPorts(controller, {
+    webView: {
+      createController: () => {
+        calls.push('create');
+        return controller;
+      },
+      WebViewWidget: () => null,
     },
     requestNotificationPermission: async () => {
       calls.push('permission');
@@ -60,7 +49,7 @@ function fakeScreen() {
       calls.push(`delay ${ms}`);
       return new Promise((resolve) => setTimeout(resolve, ms));
     },
-  };
+  });
   const notifications = {
     initializeNotifications: async () => void calls.push('initializeNotifications'),
   };

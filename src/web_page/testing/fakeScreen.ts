@@ -19,34 +19,57 @@ export type FakeScreen = {
   finishPage(): void;
 };
 
+const done = () => Promise.resolve();
+
+/** A web view controller that accepts everything; a test overrides what it records or answers. */
+export function fakeController(overrides: Partial<WebViewController> = {}): WebViewController {
+  return {
+    setJavaScriptMode: done,
+    setBackgroundColor: done,
+    setNavigationDelegate: done,
+    addJavaScriptChannel: done,
+    loadRequest: done,
+    runJavaScript: done,
+    canGoBack: async () => false,
+    goBack: done,
+    ...overrides,
+  };
+}
+
+/** The screen's ports around one controller, quiet unless a test overrides them. */
+export function fakeScreenPorts(
+  controller: WebViewController,
+  overrides: Partial<ScreenPorts> = {},
+): ScreenPorts {
+  return {
+    webView: { createController: () => controller, WebViewWidget: () => null },
+    systemUi: { setPreferredOrientations: done, setEnabledSystemUIMode: done },
+    requestNotificationPermission: async () => 'granted',
+    appEvents: { addObserver() {}, removeObserver() {} },
+    startAddress: () => 'https://site.test/kavrotesma_mobile_index.h5',
+    log: () => {},
+    delay: () => new Promise<void>(() => {}), // the splash stays: no redraw of its own
+    ...overrides,
+  };
+}
+
 export async function fakeScreen(): Promise<FakeScreen> {
   const events: string[] = [];
   const scripts: string[] = [];
   let channel: JavaScriptChannel | undefined;
   let delegate: NavigationDelegate = {};
-  const done = () => Promise.resolve();
-  const controller: WebViewController = {
-    setJavaScriptMode: done,
-    setBackgroundColor: done,
+  const controller = fakeController({
     setNavigationDelegate: async (d) => void (delegate = d),
     addJavaScriptChannel: async (c) => void (channel = c),
-    loadRequest: done,
     runJavaScript: async (script) => void scripts.push(script),
-    canGoBack: async () => false,
-    goBack: done,
-  };
-  const ports: ScreenPorts = {
-    webView: { createController: () => controller, WebViewWidget: () => null },
+  });
+  const ports = fakeScreenPorts(controller, {
     systemUi: {
       setPreferredOrientations: async (o) => void events.push(`orientations ${o.join(',')}`),
       setEnabledSystemUIMode: async (mode) => void events.push(`mode ${mode}`),
     },
-    requestNotificationPermission: async () => 'granted',
-    appEvents: { addObserver() {}, removeObserver() {} },
-    startAddress: () => 'https://site.test/kavrotesma_mobile_index.h5',
     log: (line) => void events.push(`log ${line}`),
-    delay: () => new Promise<void>(() => {}), // the splash stays: no redraw of its own
-  };
+  });
   const state = new _InAppWebPageState(ports, { initializeNotifications: done });
   state.initState();
   state.attach(() => events.push('redraw'), { show: async () => undefined });
