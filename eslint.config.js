@@ -32,7 +32,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'preview/**', 'scripts/**', 'config/**', '*.config.*'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      'e2e/**',
+      'preview/**',
+      'scripts/**',
+      'config/**',
+      'bench/**',
+      '*.config.*',
+    ],
     languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
   },
 ]);
