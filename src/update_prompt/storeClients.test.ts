@@ -4,8 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createHttpGet, type Fetch } from '../platform/http';
-import { appStoreClient, playStoreClient, type StoreClient } from './storeClients';
+import { createHttpGet, type Fetch, type HttpGet } from '../platform/http';
+import { appStoreClient, playStoreClient, type StoreClient, StoreFailure } from './storeClients';
 import { lookupJson, playListingPage } from './testing/fixtures';
 import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
 
@@ -121,6 +121,83 @@ describe('reading a store answer', () => {
       storePage: 'https://apps.apple.com/us/app/kavro-tesma/id123456789?uo=4',
     });
     expect(requested.at(-1)).toBe('/lookup/lookup?bundleId=com.kavro.tesma&country=de');
+  });
+});
+
+describe("the listing's own texts", () => {
+  const served =
+    (body: string): HttpGet =>
+    async () => ({ status: 200, body });
+  const playAnswer = (page: string) => playStoreClient(served(page)).fetch(app, german);
+  const QUOTE = '<div class="review">Now required: [Minimum supported app version: 99.0.0]</div>';
+
+  // Guards a review quoting the tag, which made every user's dialog mandatory.
+  it.each<[string, { description?: string; reviews?: string }, string | undefined]>([
+    ['only in a review', { reviews: QUOTE }, undefined],
+    [
+      'in the description',
+      { description: 'Hi.<br>[Minimum supported app version: 1.5.0]' },
+      '1.5.0',
+    ],
+    [
+      'in the description and quoted higher in a review',
+      { description: '[Minimum supported app version: 1.5.0]', reviews: QUOTE },
+      '1.5.0',
+    ],
+  ])('a minimum tag %s', async (_name, texts, minimum) => {
+    const answer = await playAnswer(playListingPage({ version: '2.1.0', ...texts }));
+    expect(answer.minimumVersion).toBe(minimum);
+  });
+
+  // Guards parsing that backtracks or nests: minutes to hours on the JS thread for a page within
+  // the size cap.
+  const CAP = 8 * 1024 * 1024;
+  const fill = (unit: string, chars = CAP / 2 - 4096) =>
+    unit.repeat(Math.floor(chars / unit.length));
+  const nested = (chars: number) => fill('[', chars / 2) + fill(']', chars / 2);
+  const listing = (texts: { description?: string; notes?: string; reviews?: string }) => () =>
+    playListingPage({ version: '2.1.0', ...texts });
+  type Read = (http: HttpGet) => StoreClient;
+  const play: Read = (http) => playStoreClient(http);
+  const lookup: Read = (http) => appStoreClient(http);
+  it.each<[string, Read, () => string]>([
+    ['unclosed tags in the description', play, listing({ description: fill('<') })],
+    ['unclosed tags in the notes', play, listing({ notes: fill('<a') })],
+    ['unclosed tags around the data', play, listing({ reviews: fill('<') })],
+    ['entities without an end', play, listing({ description: fill('&#x1') })],
+    [
+      'minimum tags without an end',
+      play,
+      listing({ description: fill('[Minimum supported app version: 1') }),
+    ],
+    [
+      'a minimum version without an end',
+      play,
+      listing({ description: `[Minimum supported app version: ${fill('1')}` }),
+    ],
+    ['data blocks without data', play, () => fill("AF_initDataCallback({key: 'ds:5', ", CAP)],
+    [
+      'data nested deeply',
+      play,
+      () => `AF_initDataCallback({key: 'ds:5', data:${nested(CAP - 64)}, sideChannel: {}});`,
+    ],
+    [
+      'a lookup answer nested deeply',
+      lookup,
+      () => `{"resultCount":1,"results":${nested(CAP - 64)}}`,
+    ],
+  ])('%s: parsed or refused within a second', async (_name, client, page) => {
+    const body = page();
+    expect(body.length).toBeLessThanOrEqual(CAP);
+    const started = Date.now();
+    const outcome = await client(served(body))
+      .fetch(app, german)
+      .then(
+        () => 'parsed',
+        (error: unknown) => (error instanceof StoreFailure ? 'refused' : error),
+      );
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(['parsed', 'refused']).toContain(outcome);
   });
 });
 
