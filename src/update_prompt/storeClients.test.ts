@@ -36,8 +36,18 @@ const LOOKUP = lookupJson({
   trackViewUrl: 'https://apps.apple.com/us/app/kavro-tesma/id123456789?uo=4',
 });
 
+const redirect =
+  (to: (path: string) => string): Route =>
+  (req, res) => {
+    res.writeHead(302, { location: to(req.url ?? '') });
+    res.end();
+  };
+
 const routes: Record<string, Route> = {
   listing: send(200, LISTING),
+  moved: redirect((path) => path.replace('/moved', '/listing')),
+  away: redirect((path) => `${otherOrigin}${path.replace('/away', '/listing')}`),
+  loop: redirect((path) => path),
   lookup: send(200, LOOKUP),
   status404: send(404, LISTING),
   status429: send(429, LISTING),
@@ -71,7 +81,11 @@ const routes: Record<string, Route> = {
 let server: http.Server;
 let origin: string;
 let closedOrigin: string;
+/** Another host: it serves the listing too, and nothing of ours may reach it. */
+let other: http.Server;
+let otherOrigin: string;
 const requested: string[] = [];
+const otherRequested: string[] = [];
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -83,6 +97,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  other = http.createServer((req, res) => {
+    otherRequested.push(req.url ?? '');
+    send(200, LISTING)(req, res);
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
   const spare = http.createServer();
   await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
   closedOrigin = `http://127.0.0.1:${(spare.address() as AddressInfo).port}`;
@@ -92,8 +112,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  for (const each of [server, other]) {
+    each.closeAllConnections();
+    await new Promise((resolve) => each.close(resolve));
+  }
 });
 
 const app = { displayName: 'Kavro Tesma', packageName: 'com.kavro.tesma', version: '1.0.0' };
@@ -110,6 +132,15 @@ describe('reading a store answer', () => {
       storePage: 'market://details?id=com.kavro.tesma',
     });
     expect(requested.at(-1)).toBe('/listing/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE');
+  });
+
+  it("follows a redirect on the store's own host", async () => {
+    const answer = await playStoreClient(httpGet, `${origin}/moved`).fetch(app, german);
+    expect(answer.version).toBe('2.1.0');
+    expect(requested.slice(-2)).toEqual([
+      '/moved/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE',
+      '/listing/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE',
+    ]);
   });
 
   it('takes version, notes, minimum and the store page from a lookup answer', async () => {
@@ -216,6 +247,12 @@ describe('a failing store', () => {
     ['a body that stalls', () => play('stalledBody'), /no answer within 300 ms$/],
     ['a reset connection', () => play('reset'), /fetch failed/],
     ['a very large body', () => play('huge'), /larger than 65536 bytes$/],
+    [
+      'a redirect to another host',
+      () => play('away'),
+      /redirected to another host: 127\.0\.0\.1:\d+$/,
+    ],
+    ['redirects without end', () => play('loop'), /more than 5 redirects$/],
     ['nobody listening', () => playStoreClient(httpGet, closedOrigin), /fetch failed/],
   ])('%s: no dialog, one line, settles in bounded time', async (_name, client, reason) => {
     const lines: string[] = [];
@@ -246,5 +283,6 @@ describe('a failing store', () => {
     expect(lines[0]).toMatch(reason);
     expect(present).not.toHaveBeenCalled();
     expect(unhandled).toEqual([]);
+    expect(otherRequested).toEqual([]);
   });
 });
