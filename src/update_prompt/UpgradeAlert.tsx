@@ -29,7 +29,7 @@ function openStorePage(opener: UrlOpener, url: string | undefined): void {
 type OpenDialog = { due: DueDialog; listeners: Set<() => void> };
 
 /** At most one update dialog is open: while it is, a due dialog refreshes it instead. */
-export class UpdateDialogSlot {
+class UpdateDialogSlot {
   private open: OpenDialog | null = null;
 
   present(dialogs: DialogPresenter, opener: UrlOpener, due: DueDialog): boolean {
