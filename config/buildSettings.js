@@ -61,7 +61,7 @@ function webHostProblem(host) {
   ) {
     return `KAVRO_WEB_HOST must be a host name with an optional port (like m.example.com or m.example.com:8443), got ${quote(host)}.`;
   }
-  // Letter case is no part of a host's meaning: the parsers lower-case it, and the build carries that form.
+  // Letter case is no part of a host's meaning: the parsers lower-case it; the build carries that.
   const expected = `https://${host.toLowerCase()}/`;
   for (const Parser of URL_PARSERS) {
     let parsed;
@@ -120,7 +120,8 @@ function iosBundleIdProblem(id) {
   return `KAVRO_IOS_BUNDLE_ID must look like com.company.app (letters, digits, - and . only, at most ${IOS_BUNDLE_ID_MAX} characters), got ${quote(id)}.`;
 }
 
-const QUOTE_MAX = 80;
+// Long enough for a path on a build machine, short enough that a runaway value stays one line.
+const QUOTE_MAX = 200;
 
 /**
  * A value as a message can show it: in double quotes, with control and invisible format characters

@@ -140,7 +140,7 @@ test.each<[string, Record<string, string | undefined>, string]>([
   [
     'a long value, shown cut',
     { KAVRO_WEB_HOST: 'm'.repeat(5000) },
-    `got "${'m'.repeat(80)}…" (5000 characters).`,
+    `got "${'m'.repeat(200)}…" (5000 characters).`,
   ],
   ['a package of one segment', { KAVRO_ANDROID_PACKAGE: 'tesma' }, androidShape],
   ['a package with a hyphen', { KAVRO_ANDROID_PACKAGE: 'tv.kavro-tesma' }, androidShape],
