@@ -1,16 +1,18 @@
 // The web target in Chromium: page load in the app against a plain tab, the JS heap over many
 // in-site navigations, and the script bridge's latency against a raw postMessage round trip.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.mjs';
+import { bareApp, BARE_START_PATH, exportFolder, exportProject } from './lib/bareApp.mjs';
 import { BENCH_DIR } from './lib/paths.mjs';
 import { pairedRatios, summary } from './lib/stats.mjs';
 
 const PROBE = path.join(BENCH_DIR, 'lib', 'probe.js');
-const START_PAGE = '/kavrotesma_mobile_index.h5';
+const START_PAGE = BARE_START_PATH;
 const VIEWPORT = { width: 400, height: 800 };
 /** The two pages that in-site navigations go between, and the link on each to the other. */
 const LINK_FROM = { [START_PAGE]: '#to-news', '/news.html': '#to-home' };
@@ -24,12 +26,19 @@ function chromiumPath() {
   }
 }
 
-/** Runs `fn` with a preview server of the web export and one Chromium. */
+/**
+ * Runs `fn` with one Chromium, the preview server of the app's web export and one of the bare
+ * app's (the same site behind both).
+ */
 export async function withWebTarget(fn, { log }) {
-  log('web: exporting the web app if its sources changed');
+  log('web: exporting the app and the bare app for the web');
   buildAppIfNeeded({ log: () => {} });
-  const server = createPreviewServer();
-  const origin = await listen(server, { port: 0, host: '127.0.0.1' });
+  const bareWeb = exportFolder('web');
+  await exportProject(await bareApp(log), 'web', bareWeb);
+  const servers = [createPreviewServer(), createPreviewServer({ appDir: bareWeb })];
+  const [origin, bareOrigin] = await Promise.all(
+    servers.map((server) => listen(server, { port: 0, host: '127.0.0.1' })),
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -42,10 +51,11 @@ export async function withWebTarget(fn, { log }) {
   });
   try {
     // One profile until the preview has others.
-    return await fn({ browser, origin, profiles: ['browser'] });
+    return await fn({ browser, origin, bareOrigin, profiles: ['browser'] });
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.close(resolve));
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    fs.rmSync(bareWeb, { recursive: true, force: true });
   }
 }
 
@@ -65,12 +75,19 @@ async function appFrame(page) {
 
 // Page load -----------------------------------------------------------------------------------
 
-/** One cold start of the app: when each step of the first page ended, from the navigation's start. */
+/**
+ * One cold start of an app (ours, or the bare one): when each step of its first page ended, from
+ * the navigation's start. The first page has finished when its load event has run.
+ */
 async function appFirstPage(browser, origin) {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(`${origin}/`);
-    await appFrame(page);
+    await page.waitForFunction(
+      () => document.querySelector('iframe')?.contentWindow.__benchProbe?.marks.loaded,
+      null,
+      { timeout: 20_000 },
+    );
     return await page.evaluate(() => {
       const p = window.__benchProbe;
       const top = performance.timeOrigin;
@@ -86,10 +103,8 @@ async function appFirstPage(browser, origin) {
         bundleLoaded: bundle.responseEnd,
         bundleBytes: bundle.encodedBodySize,
         bundleRun: p.marks.bundleRun - top,
-        rootHost: p.marks.firstRender - top,
         frameStart: frameStart - top,
         frameLoaded: frameStart + frameNav.loadEventEnd - top,
-        bridge: frame.__benchProbe.marks.bridge - top,
       };
     });
   } finally {
@@ -190,39 +205,43 @@ async function tabLaterPages(browser, origin, count) {
   }
 }
 
-export async function measurePageLoad({ browser, origin }, { runs, log }) {
-  log(`web: first page, app and plain tab, ${runs} cold starts each`);
+/** Where a first page's time goes, each step from the end of the one before. */
+function firstPageSteps(runs) {
+  const steps = {
+    html: runs.map((r) => r.html),
+    bundle: runs.map((r) => r.bundleLoaded - r.html),
+    evaluation: runs.map((r) => r.bundleRun - r.bundleLoaded),
+    startUp: runs.map((r) => r.frameStart - r.bundleRun),
+    frame: runs.map((r) => r.frameLoaded - r.frameStart),
+  };
+  return Object.fromEntries(Object.entries(steps).map(([k, v]) => [k, summary(v)]));
+}
+
+export async function measurePageLoad({ browser, origin, bareOrigin }, { runs, log }) {
+  log(`web: first page, app, bare app and plain tab, ${runs} cold starts each`);
   const app = [];
+  const bare = [];
   const tab = [];
-  // Interleaved, so that a slow moment of the machine hits both.
+  // Interleaved, so that a slow moment of the machine hits each alike.
   for (let i = 0; i < runs; i += 1) {
     app.push(await appFirstPage(browser, origin));
+    bare.push(await appFirstPage(browser, bareOrigin));
     tab.push(await tabFirstPage(browser, origin));
   }
   log(`web: later in-site navigations, ${runs} each`);
   const appLater = await appLaterPages(browser, origin, runs);
   const tabLater = await tabLaterPages(browser, origin, runs);
-  // Where the first page's time goes, each step from the end of the one before.
-  const steps = {
-    html: app.map((r) => r.html),
-    bundle: app.map((r) => r.bundleLoaded - r.html),
-    evaluation: app.map((r) => r.bundleRun - r.bundleLoaded),
-    startUp: app.map((r) => r.rootHost - r.bundleRun),
-    firstRender: app.map((r) => r.frameStart - r.rootHost),
-    frame: app.map((r) => r.frameLoaded - r.frameStart),
-  };
+  const loaded = (list) => list.map((r) => r.frameLoaded);
   return {
     first: {
-      app: summary(app.map((r) => r.frameLoaded)),
+      app: summary(loaded(app)),
+      bare: summary(loaded(bare)),
       tab: summary(tab),
-      ratio: summary(
-        pairedRatios(
-          app.map((r) => r.frameLoaded),
-          tab,
-        ),
-      ),
-      steps: Object.fromEntries(Object.entries(steps).map(([k, v]) => [k, summary(v)])),
-      bundleBytes: app[0].bundleBytes,
+      ratio: summary(pairedRatios(loaded(app), tab)),
+      bareRatio: summary(pairedRatios(loaded(app), loaded(bare))),
+      steps: firstPageSteps(app),
+      bareSteps: firstPageSteps(bare),
+      bundleBytes: { app: app[0].bundleBytes, bare: bare[0].bundleBytes },
     },
     later: {
       app: summary(appLater.map((r) => r.loaded)),

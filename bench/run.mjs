@@ -8,8 +8,9 @@ import path from 'node:path';
 import { parseArgs as parseNodeArgs } from 'node:util';
 
 import { measureBridge, measureMemory, measurePageLoad, withWebTarget } from './browser.mjs';
-import { measureBundle, run } from './bundle.mjs';
+import { measureBundle } from './bundle.mjs';
 import { BENCH_DIR, PROJECT_ROOT } from './lib/paths.mjs';
+import { run } from './lib/process.mjs';
 import { formatTable, markdownTable, rowsOf } from './lib/table.mjs';
 
 const FIGURES = ['store', 'renders', 'bridge', 'load', 'bundle', 'memory'];

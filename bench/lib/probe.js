@@ -10,7 +10,7 @@
   probe.now = now;
 
   if (window.top === window) {
-    // The app's document: the bundle's end of evaluation and the root's first render.
+    // The app's document: the end of the bundle's evaluation.
     document.addEventListener(
       'load',
       (event) => {
@@ -20,10 +20,6 @@
       },
       true,
     );
-    new MutationObserver(() => {
-      const root = document.getElementById('root');
-      if (root && root.firstChild) mark('firstRender');
-    }).observe(document, { childList: true, subtree: true });
     // The app's console lines, timed where they are written.
     const log = console.log;
     console.log = function (...args) {

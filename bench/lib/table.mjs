@@ -82,10 +82,11 @@ const STEPS = [
   ['html', 'the app page'],
   ['bundle', 'bundle download'],
   ['evaluation', 'bundle evaluation'],
-  ['startUp', 'start-up to first render'],
-  ['firstRender', 'first render'],
-  ['frame', 'the frame'],
+  ['startUp', "start-up and first render, to the frame's start"],
+  ['frame', 'the frame, to its load end'],
 ];
+
+const spreadRatio = (r) => `${times(r.median)} (${times(r.min)}–${times(r.max)})`;
 
 function loadRows(load) {
   const { first, later } = load;
@@ -94,22 +95,34 @@ function loadRows(load) {
       'page load, first page: app vs plain tab',
       spread(first.app),
       spread(first.tab),
-      `${times(first.ratio.median)} (${times(first.ratio.min)}–${times(first.ratio.max)})`,
+      spreadRatio(first.ratio),
+    ),
+    row(
+      'page load, first page: app vs bare Expo web app with one frame',
+      spread(first.app),
+      spread(first.bare),
+      spreadRatio(first.bareRatio),
     ),
   ];
   for (const [key, name] of STEPS) {
     const s = first.steps[key];
-    if (s)
-      rows.push(
-        row(`  first page: ${name}`, spread(s), undefined, times(s.median / first.app.median)),
-      );
+    const b = first.bareSteps[key];
+    rows.push(
+      row(`  first page: ${name}`, spread(s), `bare ${ms(b.median)}`, times(s.median / b.median)),
+    );
   }
   rows.push(
+    row(
+      '  first page: the web bundle',
+      kb(first.bundleBytes.app),
+      `bare ${kb(first.bundleBytes.bare)}`,
+      times(first.bundleBytes.app / first.bundleBytes.bare),
+    ),
     row(
       'page load, later in-site navigation: app vs plain tab',
       spread(later.app),
       spread(later.tab),
-      `${times(later.ratio.median)} (${times(later.ratio.min)}–${times(later.ratio.max)})`,
+      spreadRatio(later.ratio),
       'median ≤ 1.2×',
       later.ratio.median <= 1.2,
     ),
