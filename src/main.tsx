@@ -1,16 +1,13 @@
 // Start-up and the application root.
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppPorts, PortsContext } from './AppPorts';
 import type { NotificationServices } from './NotificationServices/notification_services';
 import type { ErrorDetails, ErrorHook } from './platform/errorHook';
 import type { IncomingMessage } from './platform/messagingTypes';
+import { initialWindowMetrics } from './platform/windowMetrics';
 import { consoleLine } from './log';
 import { theme } from './theme';
 import { DialogHost } from './ui/DialogHost';
