@@ -1,14 +1,20 @@
 // Native web view: react-native-webview behind the controller port.
 import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelBootstrap } from './webViewBootstrap';
-import { ControllerCore, completionWrapped, ENVELOPE_TAG, parseEnvelope } from './webViewCore';
+import {
+  ControllerCore,
+  completionWrapped,
+  ENVELOPE_TAG,
+  parseEnvelope,
+  ReportedHistory,
+} from './webViewCore';
 import { argbToCss, type WebViewPlatform, type WebViewWidgetProps } from './webViewTypes';
 
 const POST = 'window.ReactNativeWebView.postMessage';
@@ -22,7 +28,7 @@ export const ALL_ORIGINS: string[] = ['*'];
 export class NativeWebViewController extends ControllerCore {
   private _view: WebView | null = null;
   private _queued: string[] = [];
-  private _canGoBack = false;
+  private readonly _history = new ReportedHistory();
 
   attach = (view: WebView | null): void => {
     this._view = view;
@@ -40,30 +46,31 @@ export class NativeWebViewController extends ControllerCore {
 
   // The library has no query: the last navigation state says it.
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this._canGoBack);
+    return this._history.canGoBack();
   }
 
   goBack(): Promise<void> {
+    this._history.wentBack();
     this._view?.goBack();
     return Promise.resolve();
   }
-
-  onNavigationStateChange = (state: WebViewNavigation): void => {
-    this._canGoBack = state.canGoBack;
-  };
 
   onMessage = (event: WebViewMessageEvent): void => {
     const envelope = parseEnvelope(event.nativeEvent.data);
     if (envelope && envelope[ENVELOPE_TAG] !== 'page') this.receive(envelope);
   };
 
+  // The navigation states come with these two events. Android raises the load start from its
+  // history callback, after the history has moved; iOS when it allows the navigation, before.
   onLoadStart = (event: WebViewNavigationEvent): void => {
+    this._history.report(event.nativeEvent.canGoBack, Platform.OS === 'android');
     // Android also raises this for same-document history updates, after the page has loaded.
     if (Platform.OS === 'android' && !event.nativeEvent.loading) return;
     this.config.delegate.onPageStarted?.(event.nativeEvent.url);
   };
 
   onLoad = (event: WebViewNavigationEvent): void => {
+    this._history.report(event.nativeEvent.canGoBack, true);
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
   };
 
@@ -106,7 +113,6 @@ function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
       pointerEvents={hidden ? 'none' : 'auto'}
-      onNavigationStateChange={controller.onNavigationStateChange}
       onMessage={controller.onMessage}
       onLoadStart={controller.onLoadStart}
       onLoad={controller.onLoad}
