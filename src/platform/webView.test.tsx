@@ -1,22 +1,33 @@
 // The native web view adapter: the props it gives the library and how the library's events map.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { _InAppWebPageState } from '../web_page/InAppWebPageState';
 import { fakeScreenPorts } from '../web_page/testing/fakeScreen';
-import { NativeWebViewController, webViewPlatform } from './webView';
+import { NativeWebViewController, PROCESS_RECOVERY_INTERVAL_MS, webViewPlatform } from './webView';
 import { ENVELOPE_TAG, HISTORY_WAIT_MS } from './webViewCore';
 
 jest.mock('react-native-webview', () => {
+  const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
   const props: Record<string, unknown>[] = [];
-  function WebView(p: Record<string, unknown>) {
-    props.push(p);
+  const calls: string[] = [];
+  let mounts = 0;
+  // Each mounted web view has a number; what the controller asks of it is recorded with it.
+  function WebView(p: Record<string, unknown> & { ref?: import('react').Ref<unknown> }) {
+    const [view] = useState(() => (mounts += 1));
+    useImperativeHandle(p.ref, () => ({
+      reload: () => calls.push(`reload ${view}`),
+      goBack: () => calls.push(`goBack ${view}`),
+      injectJavaScript: () => undefined,
+    }));
+    props.push({ ...p, view });
     return null;
   }
-  return { WebView, props };
+  return { WebView, props, calls };
 });
 const viewProps: Record<string, unknown>[] = jest.requireMock('react-native-webview').props;
+const viewCalls: string[] = jest.requireMock('react-native-webview').calls;
 
 function drawnProps(): Record<string, unknown> {
   const controller = webViewPlatform.createController();
@@ -149,4 +160,63 @@ describe('two quick Backs from the second page', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(answer).toBe(true);
   });
+});
+
+describe('a page process that ended', () => {
+  const os = Platform.OS;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    Platform.OS = os;
+    jest.useRealTimers();
+  });
+
+  const START = 'https://site.test/kavrotesma_mobile_index.h5';
+  const SHOWING = 'https://site.test/b';
+
+  // Guards against a blank app for good: the library reports the end of the page's process and
+  // nothing else brings the page back. A page that ends it again at once must not loop.
+  test.each([
+    // The same view reloads the page it was showing.
+    ['ios', 'onContentProcessDidTerminate', [1, 1, START], [2, 1, START]],
+    // That view is dead: a new one at the address it was showing.
+    ['android', 'onRenderProcessGone', [0, 2, SHOWING], [0, 3, SHOWING]],
+  ] as const)(
+    '%s: a resource error, then the page back, at most once in ten seconds',
+    (platform, handler, afterFirst, afterThird) => {
+      Platform.OS = platform;
+      const errors: string[] = [];
+      const controller = webViewPlatform.createController() as NativeWebViewController;
+      void controller.setNavigationDelegate({
+        onWebResourceError: (e) => errors.push(e.description),
+      });
+      void controller.loadRequest(START, { headers: {} });
+      viewProps.length = 0;
+      viewCalls.length = 0;
+      const { WebViewWidget } = webViewPlatform;
+      render(<WebViewWidget controller={controller} />);
+      /** Reloads asked for, web views drawn, the address of the last one. */
+      const back = () => [
+        viewCalls.filter((c) => c.startsWith('reload')).length,
+        new Set(viewProps.map((p) => p.view)).size,
+        (viewProps.at(-1)?.source as { uri: string }).uri,
+      ];
+      const end = () =>
+        act(() =>
+          controller[handler]({
+            nativeEvent: { url: SHOWING, didCrash: true, canGoBack: true },
+          } as never),
+        );
+
+      end();
+      expect([errors.length, back()]).toEqual([1, afterFirst]);
+      // Again at once: the error, and no second attempt.
+      jest.advanceTimersByTime(PROCESS_RECOVERY_INTERVAL_MS - 1);
+      end();
+      expect([errors.length, back()]).toEqual([2, afterFirst]);
+      // Ten seconds after the attempt: one more.
+      jest.advanceTimersByTime(1);
+      end();
+      expect([errors.length, back()]).toEqual([3, afterThird]);
+    },
+  );
 });

@@ -5,6 +5,8 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneDetail,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelBootstrap } from './webViewBootstrap';
@@ -25,10 +27,14 @@ const POST = 'window.ReactNativeWebView.postMessage';
  */
 export const ALL_ORIGINS: string[] = ['*'];
 
+/** At most one attempt in this span to bring back a web view whose page process has ended. */
+export const PROCESS_RECOVERY_INTERVAL_MS = 10_000;
+
 export class NativeWebViewController extends ControllerCore {
   private _view: WebView | null = null;
   private _queued: string[] = [];
   private readonly _history = new ReportedHistory();
+  private _lastRecovery = -Infinity;
 
   attach = (view: WebView | null): void => {
     this._view = view;
@@ -80,9 +86,36 @@ export class NativeWebViewController extends ControllerCore {
     this.config.delegate.onWebResourceError?.({ description, code, url });
   };
 
+  // iOS: the web kit view stays usable and a reload starts a new content process, at the address
+  // it was showing.
   onContentProcessDidTerminate = (): void => {
-    this.config.delegate.onWebResourceError?.({ description: 'web content process terminated' });
+    this._processEnded('web content process terminated', () => this._view?.reload());
   };
+
+  // Android: the view can never be used again; a new one, at the address it was showing.
+  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    const { didCrash, url } = event.nativeEvent as WebViewRenderProcessGoneDetail & {
+      url?: string;
+    };
+    this._processEnded(didCrash ? 'render process crashed' : 'render process gone', () => {
+      const request = this.config.request;
+      this._history.report(false, true); // a new view has no history yet
+      void this.loadRequest(url || (request?.uri ?? ''), { headers: request?.headers ?? {} });
+    });
+  };
+
+  /**
+   * A resource error, as for any failure of the page, then the web view back, unless that was
+   * tried less than {@link PROCESS_RECOVERY_INTERVAL_MS} ago: a page that ends the process again
+   * at once must not be loaded again and again.
+   */
+  private _processEnded(description: string, bringBack: () => void): void {
+    this.config.delegate.onWebResourceError?.({ description });
+    const now = Date.now();
+    if (now - this._lastRecovery < PROCESS_RECOVERY_INTERVAL_MS) return;
+    this._lastRecovery = now;
+    bringBack();
+  }
 }
 
 function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
@@ -119,6 +152,7 @@ function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
       onError={controller.onError}
       onLoadSubResourceError={controller.onError}
       onContentProcessDidTerminate={controller.onContentProcessDidTerminate}
+      onRenderProcessGone={controller.onRenderProcessGone}
     />
   );
 }
