@@ -4,6 +4,9 @@
 // so. On a library upgrade, read those sources again and review this table: it is the only place
 // that decides what a profile does. preview/pageBootstrap.js carries the values out in the page.
 
+/** The react-native-webview version whose sources the table was last checked against. */
+export const REVIEWED_WEBVIEW_VERSION = '13.16.1';
+
 export const DEVICES = ['android', 'ios', 'browser'];
 /** The phone most users have. */
 export const DEFAULT_DEVICE = 'android';
@@ -13,11 +16,14 @@ const ANDROID =
 const APPLE = 'node_modules/react-native-webview/apple/';
 
 /**
+ * One row per behaviour. `sources` name the library files that decide it, the names in each that
+ * carry it (`names`, which the file must contain; `absent`, which it must not), and what they say.
+ * @typedef {{ file: string, names: string[], absent?: string[], says: string }} Source
  * @typedef {{
  *   key: string,
  *   behaviour: string,
  *   android: string, ios: string, browser: string,
- *   sources: string[],
+ *   sources: Source[],
  * }} ProfileRow
  * @type {ProfileRow[]}
  */
@@ -32,9 +38,25 @@ export const PROFILE_TABLE = [
     ios: 'start',
     browser: 'start',
     sources: [
-      `${ANDROID}RNCWebViewClient.java: onPageStarted runs callInjectedJavaScriptBeforeContentLoaded, onPageFinished runs callInjectedJavaScript before the finish event`,
-      `${ANDROID}RNCWebView.java: both run through evaluateJavascript, which reaches the main frame only`,
-      `${APPLE}RNCWebViewImpl.m: setInjectedJavaScriptBeforeContentLoaded, a WKUserScript at WKUserScriptInjectionTimeAtDocumentStart with forMainFrameOnly from the prop (false here)`,
+      {
+        file: `${ANDROID}RNCWebViewClient.java`,
+        names: ['onPageStarted', 'callInjectedJavaScriptBeforeContentLoaded', 'onPageFinished'],
+        says: 'the bootstrap runs from the page-started callback, and again when the page has finished, before the finish event',
+      },
+      {
+        file: `${ANDROID}RNCWebView.java`,
+        names: ['callInjectedJavaScript', 'evaluateJavascriptWithFallback'],
+        says: 'both runs go through evaluateJavascript, which reaches the main frame only',
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: [
+          'setInjectedJavaScriptBeforeContentLoaded',
+          'WKUserScriptInjectionTimeAtDocumentStart',
+          '_injectedJavaScriptBeforeContentLoadedForMainFrameOnly',
+        ],
+        says: 'a user script at the document start, in every frame when ...ForMainFrameOnly is false (as the app sets it)',
+      },
     ],
   },
   {
@@ -47,8 +69,17 @@ export const PROFILE_TABLE = [
     // any: every element that fails to load.
     browser: 'any',
     sources: [
-      `${ANDROID}RNCWebViewClient.java: onReceivedError (the platform calls it for the main frame), onReceivedSslError (sub-resources: onReceivedSubResourceSslError); onReceivedHttpError raises no error event`,
-      `${APPLE}RNCWebViewImpl.m: didFailProvisionalNavigation is the only error callback`,
+      {
+        file: `${ANDROID}RNCWebViewClient.java`,
+        names: ['onReceivedError', 'onReceivedSubResourceSslError', 'isForMainFrame'],
+        says: "the platform's onReceivedError (main frame only) and sub-resource SSL failures; HTTP errors raise no error event",
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: ['didFailProvisionalNavigation'],
+        absent: ['didFailNavigation'],
+        says: 'a failed provisional navigation of the page is the only error',
+      },
     ],
   },
   {
@@ -60,8 +91,21 @@ export const PROFILE_TABLE = [
     ios: 'pageFinished',
     browser: 'none',
     sources: [
-      `${ANDROID}RNCWebViewClient.java: doUpdateVisitedHistory dispatches TopLoadingStartEvent; createWebViewEvent sets loading to progress != 100`,
-      `${APPLE}RNCWebViewImpl.m: html5HistoryAPIShimSource wraps pushState and replaceState and listens to popstate; didReceiveScriptMessage turns it into onLoadingFinish`,
+      {
+        file: `${ANDROID}RNCWebViewClient.java`,
+        names: ['doUpdateVisitedHistory', 'TopLoadingStartEvent', 'getProgress() != 100'],
+        says: 'every history update raises a load start, with loading false once the page has loaded',
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: [
+          'html5HistoryAPIShimSource',
+          'history.pushState = shim',
+          'popstate',
+          'HistoryShimName',
+        ],
+        says: 'a shim posts after pushState, replaceState and popstate, and its message raises onLoadingFinish',
+      },
     ],
   },
   {
@@ -76,8 +120,23 @@ export const PROFILE_TABLE = [
     ios: 'none',
     browser: 'browser',
     sources: [
-      `${ANDROID}RNCWebViewManagerImpl.kt: setupWebChromeClient, with allowsFullscreenVideo on (src/platform/webView.tsx): onShowCustomView sets SCREEN_ORIENTATION_UNSPECIFIED, onHideCustomView restores initialRequestedOrientation`,
-      `${APPLE}RNCWebViewImpl.m: the WKWebViewConfiguration never turns on WKPreferences.elementFullscreenEnabled (off by default; iPhone has no element full screen)`,
+      {
+        file: `${ANDROID}RNCWebViewManagerImpl.kt`,
+        names: [
+          'setupWebChromeClient',
+          'mAllowsFullscreenVideo',
+          'onShowCustomView',
+          'SCREEN_ORIENTATION_UNSPECIFIED',
+          'activity.requestedOrientation = initialRequestedOrientation',
+        ],
+        says: 'with allowsFullscreenVideo on (src/platform/webView.tsx) the chrome client shows the element in a custom view and sets the orientation unspecified; hiding it restores the orientation found at set-up',
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: ['WKWebViewConfiguration'],
+        absent: ['elementFullscreenEnabled'],
+        says: 'the configuration leaves element full screen off (the default; iPhone has none)',
+      },
     ],
   },
   {
@@ -90,7 +149,11 @@ export const PROFILE_TABLE = [
     ios: 'systemPlayer',
     browser: 'inline',
     sources: [
-      `${APPLE}RNCWebViewImpl.m: wkWebViewConfig.allowsInlineMediaPlayback = _allowsInlineMediaPlayback, false unless the prop is set (the app does not set it)`,
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: ['wkWebViewConfig.allowsInlineMediaPlayback = _allowsInlineMediaPlayback'],
+        says: 'inline playback only when the prop is set, and the app does not set it',
+      },
     ],
   },
 ];
