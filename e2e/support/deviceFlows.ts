@@ -55,6 +55,15 @@ const QUESTION = 'text="Exit App?"';
 const OPEN = 'Kavro channel message: {"action":"openLandscape"}';
 const CANCEL = 'Kavro channel message: {"action":"cancelLandscape"}';
 
+/** Times the splash in the app's page itself, so that a busy machine does not move the clock. */
+const TIME_SPLASH = `window.splashTimes = {};
+new MutationObserver(() => {
+  const times = window.splashTimes;
+  const shown = document.querySelector('${SPLASH}') !== null;
+  if (shown && times.shown === undefined) times.shown = performance.now();
+  if (!shown && times.shown !== undefined && times.gone === undefined) times.gone = performance.now();
+}).observe(document, { childList: true, subtree: true });`;
+
 type OpenApp = AppPage & { frame: Frame };
 type Run = OpenApp & { expect: Expect };
 type Context = { session: Session; origin: string; expect: Expect; open(): Promise<Run> };
@@ -111,17 +120,18 @@ const FLOWS: Flow[] = [
   {
     name: 'start-up: the splash covers three seconds while the start page loads behind it',
     async run({ session }) {
-      const started = Date.now();
-      const { page, context } = await openApp(session.browser, session.preview.origin);
+      const { page, context } = await openApp(session.browser, session.preview.origin, {
+        initScript: TIME_SPLASH,
+      });
       try {
         await page.waitForSelector(SPLASH);
         // Loading already: the start page is there behind the splash, but not on screen.
         await (await webViewFrame(page)).waitForSelector('text=Welcome');
         expect(await page.isVisible('iframe[data-testid="web-view"]')).toBe(false);
         await page.waitForSelector(SPLASH, { state: 'detached', timeout: 6000 });
-        const shownAfter = Date.now() - started;
-        expect(shownAfter).toBeGreaterThanOrEqual(2900);
-        expect(shownAfter).toBeLessThan(5500);
+        const { shown, gone } = await page.evaluate(() => (window as any).splashTimes);
+        expect(gone - shown).toBeGreaterThanOrEqual(2900);
+        expect(gone - shown).toBeLessThan(4500);
         expect(await page.isVisible('iframe[data-testid="web-view"]')).toBe(true);
         expect(await page.$(PROGRESS_BAR)).toBeNull(); // the start page finished within the splash
       } finally {
