@@ -4,6 +4,7 @@
 import os from 'node:os';
 
 const BASE = 'http://preview.invalid';
+const LINGER_MS = 1000;
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 const WILDCARDS = new Set(['0.0.0.0', '::']);
 
@@ -58,4 +59,19 @@ export function hostGuard(listenHost) {
 export function fromOwnOrigin(req) {
   const { origin, host } = req.headers;
   return origin === undefined || origin.toLowerCase() === `http://${host}`.toLowerCase();
+}
+
+/**
+ * Closes the connection once a refusal is out; the client may still be sending a body. Node closes
+ * a "Connection: close" answer's socket as soon as the answer is written, and a socket closed with
+ * unread bytes is reset: the client can lose the answer. So it is half closed and read (into
+ * nothing) for a moment before it is destroyed.
+ */
+export function closeAfterAnswer(req, res) {
+  const { socket } = req;
+  socket.destroySoon = () => {
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+  res.setHeader('connection', 'close');
 }

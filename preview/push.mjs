@@ -3,7 +3,7 @@
 //   POST /__kavro/push          body: {"data": {...texts}, "notification": {"title", "body", "android": {}}}
 //   GET  /__kavro/push/events   text/event-stream, one "push" event per posted message
 
-import { fromOwnOrigin } from './guard.mjs';
+import { closeAfterAnswer, fromOwnOrigin } from './guard.mjs';
 
 export const PUSH_PATH = '/__kavro/push';
 export const PUSH_EVENTS_PATH = '/__kavro/push/events';
@@ -71,13 +71,15 @@ export function readPushMessage(text) {
   };
 }
 
-function sendJson(res, status, value, headers = {}) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
+function sendJson(res, status, value) {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(value));
 }
 
-// A refused request may still be sending its body: the connection closes once the answer is out.
-const refuse = (res, status, error) => sendJson(res, status, { error }, { connection: 'close' });
+function refuse(req, res, status, error) {
+  closeAfterAnswer(req, res);
+  sendJson(res, status, { error });
+}
 
 /** Writes to one stream, or drops a stream that has fallen too far behind its reader. */
 function sendToStream(res, text) {
@@ -107,7 +109,7 @@ function openEventStream(res) {
 
 /** Resolves with the body, or with undefined when the limit was crossed (the answer is then sent). */
 function readBody(req, res) {
-  const tooLarge = () => refuse(res, 413, `The body exceeds ${MAX_BODY_BYTES} bytes.`);
+  const tooLarge = () => refuse(req, res, 413, `The body exceeds ${MAX_BODY_BYTES} bytes.`);
   return new Promise((resolve, reject) => {
     if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
       tooLarge();
@@ -132,14 +134,14 @@ const isJson = (type) => type?.split(';')[0].trim().toLowerCase() === 'applicati
 async function acceptPush(req, res) {
   // A page of another origin can send only a form or plain text without asking first.
   if (!isJson(req.headers['content-type']))
-    return refuse(res, 415, 'Send the message with Content-Type: application/json.');
+    return refuse(req, res, 415, 'Send the message with Content-Type: application/json.');
   const body = await readBody(req, res);
   if (body === undefined) return;
   let event;
   try {
     event = `event: push\ndata: ${JSON.stringify(readPushMessage(body.toString('utf8')))}\n\n`;
   } catch (e) {
-    if (e instanceof BadPush) return refuse(res, 400, e.message);
+    if (e instanceof BadPush) return refuse(req, res, 400, e.message);
     throw e;
   }
   let delivered = 0;
@@ -158,9 +160,10 @@ export function handlePushRoute(req, res, url) {
   if (!route) return false;
   if (req.method !== route.method) {
     res.setHeader('allow', route.method);
-    refuse(res, 405, route.usage);
+    refuse(req, res, 405, route.usage);
   } else if (!fromOwnOrigin(req)) {
     refuse(
+      req,
       res,
       403,
       `The push routes serve this preview's pages and tools, not ${req.headers.origin}.`,

@@ -8,7 +8,14 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
-import { hostGuard, isWildcard, networkAddresses, requestTarget, urlHost } from './guard.mjs';
+import {
+  closeAfterAnswer,
+  hostGuard,
+  isWildcard,
+  networkAddresses,
+  requestTarget,
+  urlHost,
+} from './guard.mjs';
 import { handlePushRoute } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -163,9 +170,9 @@ function send(res, status, type, body, extra = {}) {
   res.end(body);
 }
 
-// A refused request may still be sending a body: the connection closes once the answer is out.
-function refuse(res, status, sentence) {
-  send(res, status, 'text/plain; charset=utf-8', `${sentence}\n`, { Connection: 'close' });
+function refuse(req, res, status, sentence) {
+  closeAfterAnswer(req, res);
+  send(res, status, 'text/plain; charset=utf-8', `${sentence}\n`);
 }
 
 function streamFile(res, file, range) {
@@ -239,6 +246,18 @@ function route(req, res, url, { siteRoot, appDir }) {
   send(res, 404, 'text/plain; charset=utf-8', 'not found');
 }
 
+/** The request's URL once it passed the checks that every request gets; else it is refused. */
+function admit(req, res, hosts) {
+  if (!hosts.allows(req.headers.host)) {
+    const names = hosts.names().join(', ');
+    refuse(req, res, 403, `This preview answers only to its own host names: ${names}.`);
+    return undefined;
+  }
+  const url = requestTarget(req.url);
+  if (!url) refuse(req, res, 400, 'The request target is not a path that this preview serves.');
+  return url;
+}
+
 /** `host` is the address the server listens on; the Host headers it answers follow from it. */
 export function createPreviewServer({
   site = DEFAULT_SITE,
@@ -248,23 +267,11 @@ export function createPreviewServer({
   const roots = { siteRoot: path.resolve(site), appDir };
   const hosts = hostGuard(host);
   return http.createServer((req, res) => {
-    if (!hosts.allows(req.headers.host)) {
-      refuse(
-        res,
-        403,
-        `This preview answers only to its own host names: ${hosts.names().join(', ')}.`,
-      );
-      return;
-    }
-    const url = requestTarget(req.url);
-    if (!url) {
-      refuse(res, 400, 'The request target is not a path that this preview serves.');
-      return;
-    }
     try {
-      route(req, res, url, roots);
+      const url = admit(req, res, hosts);
+      if (url) route(req, res, url, roots);
     } catch (error) {
-      console.error(`preview: ${req.method} ${url.pathname}: ${error.message}`);
+      console.error(`preview: ${req.method} ${JSON.stringify(req.url)}: ${error.message}`);
       if (res.headersSent) res.destroy();
       else send(res, 500, 'text/plain; charset=utf-8', 'the preview failed to answer\n');
     }
