@@ -153,15 +153,15 @@ function fileAt(root, urlPath) {
   return file && fs.statSync(file).isFile() ? file : undefined;
 }
 
-/** Where the bootstrap goes: after the first `<head>` tag, else at the start. One pass. */
-function bootstrapIndex(html) {
+/** Where a snippet goes: right after the first `<head>` tag, else at the start; one pass. */
+function headStart(html) {
   const head = /<head[\s>]/i.exec(html);
   // The tag ends at the first `>`; with none after it, no later `<head` can end either.
   return head ? html.indexOf('>', head.index) + 1 : 0;
 }
 
 export function withBootstrap(html) {
-  const at = bootstrapIndex(html);
+  const at = headStart(html);
   return html.slice(0, at) + BOOTSTRAP + html.slice(at);
 }
 
@@ -212,40 +212,6 @@ function sendFile(req, res, file, { bootstrap }) {
   else streamFile(res, file);
 }
 
-function route(req, res, url, { siteRoot, appDir }) {
-  if (handlePushRoute(req, res, url)) return;
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    send(res, 405, 'text/plain', 'method not allowed', { Allow: 'GET, HEAD' });
-    return;
-  }
-  // A 1×1 image that arrives late: lets a demo page keep loading for a while.
-  if (url.pathname === '/__delay.gif') {
-    const ms = Math.min(Math.max(Number(url.searchParams.get('ms')) || 0, 0), MAX_DELAY_MS);
-    const timer = setTimeout(() => send(res, 200, 'image/gif', GIF), ms);
-    res.on('close', () => clearTimeout(timer));
-    return;
-  }
-  for (const [prefix, dir] of Object.entries(VENDOR)) {
-    if (url.pathname.startsWith(prefix)) {
-      const file = fileAt(dir, url.pathname.slice(prefix.length));
-      if (file) sendFile(req, res, file, { bootstrap: false });
-      else send(res, 404, 'text/plain', 'not found');
-      return;
-    }
-  }
-  const siteFile = url.pathname === '/' ? undefined : fileAt(siteRoot, url.pathname);
-  if (siteFile) {
-    sendFile(req, res, siteFile, { bootstrap: true });
-    return;
-  }
-  const appFile = fileAt(appDir, url.pathname);
-  if (appFile) {
-    sendFile(req, res, appFile, { bootstrap: false });
-    return;
-  }
-  send(res, 404, 'text/plain; charset=utf-8', 'not found');
-}
-
 /** The request's URL once it passed the checks that every request gets; else it is refused. */
 function admit(req, res, hosts) {
   if (!hosts.allows(req.headers.host)) {
@@ -258,24 +224,63 @@ function admit(req, res, hosts) {
   return url;
 }
 
+/** A request handler that answers 500 when it throws: one request must not end the preview. */
+function safely(answer) {
+  return (req, res) => {
+    try {
+      answer(req, res);
+    } catch (error) {
+      console.error(`preview: ${req.method} ${JSON.stringify(req.url)}: ${error.message}`);
+      if (res.headersSent) res.destroy();
+      else send(res, 500, 'text/plain; charset=utf-8', 'the preview failed to answer\n');
+    }
+  };
+}
+
 /** `host` is the address the server listens on; the Host headers it answers follow from it. */
 export function createPreviewServer({
   site = DEFAULT_SITE,
   appDir = APP_DIR,
   host = '127.0.0.1',
 } = {}) {
-  const roots = { siteRoot: path.resolve(site), appDir };
+  const siteRoot = path.resolve(site);
   const hosts = hostGuard(host);
-  return http.createServer((req, res) => {
-    try {
-      const url = admit(req, res, hosts);
-      if (url) route(req, res, url, roots);
-    } catch (error) {
-      console.error(`preview: ${req.method} ${JSON.stringify(req.url)}: ${error.message}`);
-      if (res.headersSent) res.destroy();
-      else send(res, 500, 'text/plain; charset=utf-8', 'the preview failed to answer\n');
+  const answer = (req, res) => {
+    const url = admit(req, res, hosts);
+    if (!url) return;
+    if (handlePushRoute(req, res, url)) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'text/plain', 'method not allowed', { Allow: 'GET, HEAD' });
+      return;
     }
-  });
+    // A 1×1 image that arrives late: lets a demo page keep loading for a while.
+    if (url.pathname === '/__delay.gif') {
+      const ms = Math.min(Math.max(Number(url.searchParams.get('ms')) || 0, 0), MAX_DELAY_MS);
+      const timer = setTimeout(() => send(res, 200, 'image/gif', GIF), ms);
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
+    for (const [prefix, dir] of Object.entries(VENDOR)) {
+      if (url.pathname.startsWith(prefix)) {
+        const file = fileAt(dir, url.pathname.slice(prefix.length));
+        if (file) sendFile(req, res, file, { bootstrap: false });
+        else send(res, 404, 'text/plain', 'not found');
+        return;
+      }
+    }
+    const siteFile = url.pathname === '/' ? undefined : fileAt(siteRoot, url.pathname);
+    if (siteFile) {
+      sendFile(req, res, siteFile, { bootstrap: true });
+      return;
+    }
+    const appFile = fileAt(appDir, url.pathname);
+    if (appFile) {
+      sendFile(req, res, appFile, { bootstrap: false });
+      return;
+    }
+    send(res, 404, 'text/plain; charset=utf-8', 'not found');
+  };
+  return http.createServer(safely(answer));
 }
 
 /** What to do when the address cannot be had, in place of the bare listen error. */
