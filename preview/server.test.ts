@@ -195,13 +195,23 @@ it('drops an event stream that stops reading and keeps feeding the others', asyn
   expect(numbers).toEqual([...Array(sent + 1).keys()]);
 });
 
-/** Runs the preview command until it has printed its address or exited; returns all it wrote. */
-function runPreview(args: string[]): Promise<{ code: number | null; output: string }> {
+/**
+ * Runs the preview command until it has printed its address (and `whileUp` has run with its origin)
+ * or until it exits; resolves with all it wrote.
+ */
+function runPreview(
+  args: string[],
+  whileUp: (origin: string) => Promise<void> = async () => {},
+): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, [SERVER, '--no-build', ...args]);
   let output = '';
+  let up = false;
   const collect = (chunk: Buffer) => {
     output += chunk.toString();
-    if (output.includes('Kavro Tesma preview:')) child.kill();
+    const origin = /Kavro Tesma preview: (\S+)\//.exec(output)?.[1];
+    if (!origin || up) return;
+    up = true;
+    void whileUp(origin).finally(() => child.kill());
   };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
@@ -237,5 +247,22 @@ describe('the command line', () => {
     const { output } = await runPreview(['--host', listenHost, '--port', '0']);
     expect(output).toMatch(/Warning: --host \S+ makes the preview reachable from the network/);
     expect(output).toMatch(new RegExp(`Kavro Tesma preview: ${address.source}`));
+  });
+
+  // Guards the point of --host 0.0.0.0: another device names this machine by its address.
+  it('answers to the network addresses when it listens on 0.0.0.0', async () => {
+    const network = Object.values(os.networkInterfaces())
+      .flat()
+      .find((entry) => entry && !entry.internal && entry.family === 'IPv4');
+    if (!network) return; // a machine without a network has no such name
+    const statuses: number[] = [];
+    await runPreview(['--host', '0.0.0.0', '--port', '0'], async (origin) => {
+      const { port } = new URL(origin);
+      for (const name of [network.address, 'evil.example'])
+        statuses.push(
+          (await request(`${origin}${START}`, { headers: { host: `${name}:${port}` } })).status,
+        );
+    });
+    expect(statuses).toEqual([200, 403]);
   });
 });
