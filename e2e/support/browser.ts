@@ -1,17 +1,9 @@
-import { execFileSync } from 'node:child_process';
-
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
-  }
-}
+import { chromiumPath } from './chromium';
 
-export function launchBrowser({ args = [] as string[] } = {}): Promise<Browser> {
+// Async, so that a missing Chromium rejects like a failed launch instead of throwing at the call.
+export async function launchBrowser({ args = [] as string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -39,9 +31,14 @@ export type AppPage = {
 export async function openApp(
   browser: Browser,
   origin: string,
-  { permissions = [] as string[], viewport = { width: 400, height: 800 } } = {},
+  {
+    permissions = [] as string[],
+    viewport = { width: 400, height: 800 },
+    initScript = undefined as string | undefined,
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, permissions });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const appLines: string[] = [];
   const pageLines: string[] = [];
