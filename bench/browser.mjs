@@ -1,11 +1,12 @@
 // The web target in Chromium: page load in the app against a plain tab, the JS heap over many
 // in-site navigations, and the script bridge's latency against a raw postMessage round trip.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumPath, QUIET_ARGS } from '../e2e/support/chromium.js';
+import { DEFAULT_DEVICE, DEVICES } from '../preview/deviceProfiles.mjs';
 import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.mjs';
 import { bareApp, BARE_START_PATH, exportFolder, exportProject } from './lib/bareApp.mjs';
 import { BENCH_DIR } from './lib/paths.mjs';
@@ -17,15 +18,6 @@ const VIEWPORT = { width: 400, height: 800 };
 /** The two pages that in-site navigations go between, and the link on each to the other. */
 const LINK_FROM = { [START_PAGE]: '#to-news', '/news.html': '#to-home' };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
-  }
-}
-
 /**
  * Runs `fn` with one Chromium, the preview server of the app's web export and one of the bare
  * app's (the same site behind both).
@@ -35,23 +27,29 @@ export async function withWebTarget(fn, { log }) {
   buildAppIfNeeded({ log: () => {} });
   const bareWeb = exportFolder('web');
   await exportProject(await bareApp(log), 'web', bareWeb);
-  const servers = [createPreviewServer(), createPreviewServer({ appDir: bareWeb })];
-  const [origin, bareOrigin] = await Promise.all(
+  // One server per device profile of the preview, and the bare app's in the default profile.
+  const servers = [
+    ...DEVICES.map((device) => createPreviewServer({ device })),
+    createPreviewServer({ appDir: bareWeb }),
+  ];
+  const addresses = await Promise.all(
     servers.map((server) => listen(server, { port: 0, host: '127.0.0.1' })),
   );
+  const origins = Object.fromEntries(DEVICES.map((device, i) => [device, addresses[i]]));
+  const bareOrigin = addresses[DEVICES.length];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--js-flags=--expose-gc',
-    ],
+    args: [...QUIET_ARGS],
   });
   try {
-    // One profile until the preview has others.
-    return await fn({ browser, origin, bareOrigin, profiles: ['browser'] });
+    return await fn({
+      browser,
+      origin: origins[DEFAULT_DEVICE],
+      origins,
+      bareOrigin,
+      profiles: DEVICES,
+      defaultProfile: DEFAULT_DEVICE,
+    });
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
@@ -336,7 +334,8 @@ export async function measureMemory({ browser, origin }, { navigations, log }) {
 
 // Bridge latency ------------------------------------------------------------------------------
 
-export async function measureBridge({ browser, origin }, { profile, messages, log }) {
+export async function measureBridge({ browser, origins }, { profile, messages, log }) {
+  const origin = origins[profile];
   log(`web: bridge latency over ${messages} messages, ${profile} profile`);
   const { context, page } = await newPage(browser);
   try {

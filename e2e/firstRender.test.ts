@@ -1,29 +1,30 @@
 // The browser has no safe-area metrics before the first layout: without metrics read at start,
 // the first render under the safe-area provider is blank, and the splash and the web view's first
 // page come one frame later.
+import { openApp } from './support/browser';
 import { previewSession } from './support/session';
 
 const session = previewSession();
 
+// What the app's root holds when it first has anything, seen from the document's start.
+const WATCH_FIRST_RENDER = `if (window.top === window) {
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!root || !root.firstChild) return;
+    observer.disconnect();
+    window.__firstRender = {
+      splash: root.querySelector('[data-testid="splash"]') !== null,
+      webView: root.querySelector('iframe[data-testid="web-view"]') !== null,
+    };
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}`;
+
 test('the first render already holds the splash and the web view', async () => {
-  const context = await session.browser.newContext({ viewport: { width: 400, height: 800 } });
+  const { page, context } = await openApp(session.browser, session.preview.origin, {
+    initScript: WATCH_FIRST_RENDER,
+  });
   try {
-    await context.addInitScript(() => {
-      if (window.top !== window) return;
-      const w = window as unknown as { __firstRender?: { splash: boolean; webView: boolean } };
-      const observer = new MutationObserver(() => {
-        const root = document.getElementById('root');
-        if (!root?.firstChild) return;
-        observer.disconnect();
-        w.__firstRender = {
-          splash: root.querySelector('[data-testid="splash"]') !== null,
-          webView: root.querySelector('iframe[data-testid="web-view"]') !== null,
-        };
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-    const page = await context.newPage();
-    await page.goto(`${session.preview.origin}/`);
     const first = await page.waitForFunction(
       () => (window as unknown as { __firstRender?: unknown }).__firstRender,
     );

@@ -20,7 +20,6 @@ import { NativeWebViewController, webViewPlatform } from '../../src/platform/web
 import { ENVELOPE_TAG } from '../../src/platform/webViewCore';
 import type { UpgradePorts } from '../../src/update_prompt/UpgradeChecker';
 import { InAppWebPage } from '../../src/web_page/InAppWebPage';
-import type { _InAppWebPageState } from '../../src/web_page/InAppWebPageState';
 import { fakeScreenPorts, quietUpdatePrompt } from '../../src/web_page/testing/fakeScreen';
 
 export const START_ADDRESS = 'https://m.kavro.example/kavrotesma_mobile_index.h5';
@@ -52,7 +51,7 @@ type RunInjector = { injectRun(id: string, script: string): void };
  * completion on the library's channel, as the wrapped script does in a device's web view.
  */
 function pageThatCompletesRuns(): NativeWebViewController {
-  const controller = webViewPlatform.createController() as NativeWebViewController;
+  const controller = new NativeWebViewController();
   const injector = controller as unknown as RunInjector;
   const inject = injector.injectRun.bind(controller);
   injector.injectRun = (id, script) => {
@@ -72,8 +71,6 @@ const navigationEvent = (url: string, loading: boolean) =>
 
 export type MountedApp = {
   counts: RenderCounts;
-  state: () => _InAppWebPageState;
-  controller: () => NativeWebViewController;
   /** The events of the device, each handled to its end (renders included). */
   fire: {
     pageStarted(url?: string): Promise<void>;
@@ -107,9 +104,10 @@ export async function mountApp({
 }): Promise<MountedApp> {
   const counts: RenderCounts = { screen: 0, webView: 0 };
   const restore = countLibraryRenders(counts);
-  let screenState: _InAppWebPageState | undefined;
-  const screenPorts = fakeScreenPorts(webViewPlatform.createController(), {
-    webView: { ...webViewPlatform, createController: pageThatCompletesRuns },
+  let created: NativeWebViewController | undefined;
+  const createController = () => (created = pageThatCompletesRuns());
+  const screenPorts = fakeScreenPorts(pageThatCompletesRuns(), {
+    webView: { ...webViewPlatform, createController },
     startAddress: () => START_ADDRESS,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });
@@ -120,7 +118,7 @@ export async function mountApp({
   };
   const Home: ComponentType<{ notificationServices: NotificationServices }> = (props) => {
     counts.screen += 1;
-    return InAppWebPage({ ...props, onState: (s) => (screenState = s) });
+    return InAppWebPage(props);
   };
   Dimensions.set({ window: { ...WINDOW, scale: 2, fontScale: 1 } });
   const ui = render(
@@ -137,14 +135,10 @@ export async function mountApp({
   );
   await settle();
 
-  const state = () => {
-    if (!screenState) throw new Error('the screen has not started');
-    return screenState;
-  };
+  // The screen's one controller, made at its start.
   const controller = () => {
-    const c = state().controller;
-    if (!(c instanceof NativeWebViewController)) throw new Error('not the native controller');
-    return c;
+    if (!created) throw new Error('the screen has not started');
+    return created;
   };
   const run = async (event: () => void) => {
     await act(async () => event());
@@ -161,8 +155,6 @@ export async function mountApp({
   };
   return {
     counts,
-    state,
-    controller,
     fire: {
       pageStarted: (url = START_ADDRESS) =>
         run(() => controller().onLoadStart(navigationEvent(url, true))),
