@@ -32,6 +32,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The library's index brings every module of it into the bundle; the adapters take theirs
+    // from one file.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/expoNotifications.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-notifications',
+              message: "Import from './expoNotifications', which takes only the modules in use.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       '**/*.test.{ts,tsx}',
       'e2e/**',

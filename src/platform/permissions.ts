@@ -1,5 +1,5 @@
 // The runtime permission to post notifications.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'undetermined';
 
