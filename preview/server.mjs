@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // The web preview: the app and a site on one origin. Usage:
-//   node preview/server.mjs [--port 8080] [--site DIR] [--host 127.0.0.1] [--no-build | --build-only]
+//   node preview/server.mjs [--port 8080] [--site DIR | --site-url URL] [--host 127.0.0.1]
+//                           [--no-build | --build-only]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { createSiteProxy, parseSiteUrl } from './proxy.mjs';
 import { handlePushRoute } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -14,8 +16,17 @@ const projectRoot = path.resolve(here, '..');
 export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
 const VENDOR = { '/vendor/video.js/': path.join(projectRoot, 'node_modules', 'video.js', 'dist') };
-const BOOTSTRAP = `<script>${fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8')}</script>`;
+// Kept to ASCII, so that it goes into a page of any charset byte for byte.
+const BOOTSTRAP = `<script>${fs
+  .readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8')
+  .replace(
+    /[^\x00-\x7f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )}</script>`;
 const MAX_DELAY_MS = 30_000;
+// The preview's own paths: with --site-url they are never asked of the site (nor is any file of
+// the app's export, `/` included).
+export const RESERVED_PREFIXES = ['/__kavro/', '/__delay.gif', '/vendor/video.js/', '/_expo/'];
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -48,6 +59,7 @@ function parseArgs(argv) {
     };
     if (arg === '--port') options.port = Number(value());
     else if (arg === '--site') options.site = path.resolve(value());
+    else if (arg === '--site-url') options.siteUrl = parseSiteUrl(value());
     else if (arg === '--host') options.host = value();
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--build-only') options.serve = false;
@@ -55,6 +67,11 @@ function parseArgs(argv) {
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error('--port takes a whole number from 0 to 65535');
+  }
+  if (options.siteUrl && argv.includes('--site')) {
+    throw new Error(
+      '--site and --site-url exclude each other: --site serves a folder, --site-url a running site; give one of them',
+    );
   }
   if (!fs.existsSync(options.site) || !fs.statSync(options.site).isDirectory()) {
     throw new Error(`--site ${options.site} is not a folder`);
@@ -161,11 +178,31 @@ function sendFile(req, res, file, { bootstrap }) {
   else fs.createReadStream(file).pipe(res);
 }
 
-export function createPreviewServer({ site = DEFAULT_SITE, appDir = APP_DIR } = {}) {
+/**
+ * The preview's server: the app, and either the site folder `site` or, with `siteUrl` (a URL from
+ * `parseSiteUrl`), the site that answers there, through the preview's origin.
+ */
+export function createPreviewServer({
+  site = DEFAULT_SITE,
+  siteUrl,
+  siteTimeoutMs,
+  appDir = APP_DIR,
+} = {}) {
   const siteRoot = path.resolve(site);
+  const proxy =
+    siteUrl &&
+    createSiteProxy({ target: siteUrl, injectHtml: withBootstrap, timeoutMs: siteTimeoutMs });
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://preview.invalid');
     if (handlePushRoute(req, res, url)) return;
+    if (
+      proxy &&
+      !RESERVED_PREFIXES.some((p) => url.pathname.startsWith(p)) &&
+      !fileAt(appDir, url.pathname)
+    ) {
+      proxy(req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain', 'method not allowed', { Allow: 'GET, HEAD' });
       return;
@@ -185,7 +222,7 @@ export function createPreviewServer({ site = DEFAULT_SITE, appDir = APP_DIR } = 
         return;
       }
     }
-    const siteFile = url.pathname === '/' ? undefined : fileAt(siteRoot, url.pathname);
+    const siteFile = proxy || url.pathname === '/' ? undefined : fileAt(siteRoot, url.pathname);
     if (siteFile) {
       sendFile(req, res, siteFile, { bootstrap: true });
       return;
@@ -215,10 +252,10 @@ if (isMain) {
     const options = parseArgs(process.argv.slice(2));
     if (options.build) buildAppIfNeeded();
     if (!options.serve) process.exit(0);
-    const origin = await listen(createPreviewServer({ site: options.site }), options);
-    console.log(
-      `Kavro Tesma preview: ${origin}/  (site: ${path.relative(process.cwd(), options.site) || '.'})`,
-    );
+    const server = createPreviewServer({ site: options.site, siteUrl: options.siteUrl });
+    const origin = await listen(server, options);
+    const site = options.siteUrl?.origin ?? (path.relative(process.cwd(), options.site) || '.');
+    console.log(`Kavro Tesma preview: ${origin}/  (site: ${site})`);
   } catch (error) {
     console.error(`preview: ${error.message}`);
     process.exit(1);
