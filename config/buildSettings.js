@@ -3,6 +3,7 @@
 // Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts imports.
 const fs = require('node:fs');
 const path = require('node:path');
+const { URL: StandardURL } = require('node:url');
 
 const PLACEHOLDER_MARKER = 'kavro-placeholder-not-for-release';
 
@@ -19,18 +20,280 @@ const DEV_DEFAULTS = {
   GOOGLE_SERVICE_INFO_PLIST: './firebase/placeholder.GoogleService-Info.plist',
 };
 
+/**
+ * Loads a package as Expo's own packages find it: each name is a dependency of the one before,
+ * starting from a dependency of expo.
+ * @param {string[]} chain
+ */
+function requireThroughExpo(...chain) {
+  let from = path.dirname(require.resolve('expo/package.json'));
+  for (const name of chain.slice(0, -1)) {
+    from = path.dirname(require.resolve(`${name}/package.json`, { paths: [from] }));
+  }
+  return require(require.resolve(chain[chain.length - 1] ?? '', { paths: [from] }));
+}
+
+// The app parses its start address with the global URL: on Android and iOS Expo's runtime installs
+// whatwg-url-minimum as that global (expo/src/winter/runtime.native.ts); on the web it is the
+// browser's, which Node's URL matches. A host passes only if each of them leaves it as written.
+/** @type {{ new (url: string): { host: string; href: string } }[]} */
+const URL_PARSERS = [StandardURL, requireThroughExpo('whatwg-url-minimum').URL];
+
+/** @type {{ parse(text: string): unknown }} */
+const plist = requireThroughExpo('@expo/config-plugins', '@expo/plist').default;
+
 // A DNS name (labels of letters, digits and inner hyphens) with an optional port; no scheme, path or user.
 const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const HOST_RE = new RegExp(`^${LABEL}(?:\\.${LABEL})*(?::(\\d{1,5}))?$`, 'i');
-const APP_ID_RE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
-/** @param {string} host */
-function validWebHost(host) {
-  const m = HOST_RE.exec(host);
-  if (!m) return false;
-  const name = host.replace(/:\d+$/, '');
-  if (name.length > 253) return false;
-  return m[1] === undefined || (Number(m[1]) >= 1 && Number(m[1]) <= 65535);
+/**
+ * Why the app could not load `https://<host>/` as written, or undefined when it can.
+ * @param {string} host
+ * @returns {string | undefined}
+ */
+function webHostProblem(host) {
+  const shape = HOST_RE.exec(host);
+  const port = shape?.[1];
+  if (
+    !shape ||
+    host.replace(/:\d+$/, '').length > 253 ||
+    (port !== undefined && (Number(port) < 1 || Number(port) > 65535))
+  ) {
+    return `KAVRO_WEB_HOST must be a host name with an optional port (like m.example.com or m.example.com:8443), got ${quote(host)}.`;
+  }
+  // Letter case is no part of a host's meaning: the parsers lower-case it; the build carries that.
+  const expected = `https://${host.toLowerCase()}/`;
+  for (const Parser of URL_PARSERS) {
+    let parsed;
+    try {
+      parsed = new Parser(`https://${host}/`);
+    } catch {
+      // The URL parser reads a name whose last label is a number as an IPv4 address.
+      const endsInNumber = /(^|\.)(\d+|0x[0-9a-f]*)(:\d+)?$/i.test(host);
+      return `KAVRO_WEB_HOST ${quote(host)} is refused by the URL parser that loads the start address${endsInNumber ? '; a name whose last label is a number must be a whole IPv4 address' : ''}.`;
+    }
+    if (parsed.href !== expected) {
+      return `KAVRO_WEB_HOST ${quote(host)} would load as ${quote(parsed.host)}; write the host in that form if it is the one meant.`;
+    }
+  }
+  return undefined;
+}
+
+// Android: segments of letters, digits and _ that start with a letter, and name a package in the
+// generated Java and Kotlin code. Expo's package rename puts backticks around is, in, as and fun in
+// Kotlin files (@expo/config-plugins/build/android/Package.js) and around nothing else.
+const ANDROID_PACKAGE_RE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const RESERVED_WORDS = new Set(
+  [
+    // Java keywords and literals
+    'abstract assert boolean break byte case catch char class const continue default do double else',
+    'enum extends final finally float for goto if implements import instanceof int interface long',
+    'native new package private protected public return short static strictfp super switch',
+    'synchronized this throw throws transient try void volatile while true false null',
+    // Kotlin hard keywords that Expo does not escape
+    'object typealias typeof val var when',
+  ]
+    .join(' ')
+    .split(' '),
+);
+// iOS: letters, digits, hyphens and periods, in reverse-DNS form.
+const IOS_BUNDLE_ID_RE = /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/;
+const IOS_BUNDLE_ID_MAX = 155;
+const API_KEY_RE = /^AIza[0-9A-Za-z_-]{35}$/;
+const API_KEY_FORM = 'AIza followed by 35 letters, digits, - or _';
+
+/** @param {string} id */
+function androidPackageProblem(id) {
+  if (!ANDROID_PACKAGE_RE.test(id)) {
+    return `KAVRO_ANDROID_PACKAGE must look like com.company.app (segments of letters, digits and _, each starting with a letter), got ${quote(id)}.`;
+  }
+  const reserved = id.split('.').find((segment) => RESERVED_WORDS.has(segment));
+  if (reserved !== undefined) {
+    return `KAVRO_ANDROID_PACKAGE ${quote(id)} has the segment "${reserved}", a Java or Kotlin keyword, which the generated native code cannot use as a package name.`;
+  }
+  return undefined;
+}
+
+/** @param {string} id */
+function iosBundleIdProblem(id) {
+  if (IOS_BUNDLE_ID_RE.test(id) && id.length <= IOS_BUNDLE_ID_MAX) return undefined;
+  return `KAVRO_IOS_BUNDLE_ID must look like com.company.app (letters, digits, - and . only, at most ${IOS_BUNDLE_ID_MAX} characters), got ${quote(id)}.`;
+}
+
+// Long enough for a path on a build machine, short enough that a runaway value stays one line.
+const QUOTE_MAX = 200;
+
+/**
+ * A value as a message can show it: in double quotes, with control and invisible format characters
+ * escaped, and cut when long.
+ * @param {string} value
+ */
+function quote(value) {
+  const chars = Array.from(value);
+  const shown = chars
+    .slice(0, QUOTE_MAX)
+    .map((c) =>
+      c === '"' || c === '\\'
+        ? `\\${c}`
+        : /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(c)
+          ? `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`
+          : c,
+    )
+    .join('');
+  return chars.length > QUOTE_MAX ? `"${shown}…" (${chars.length} characters)` : `"${shown}"`;
+}
+
+/**
+ * The value at a path of own properties (a number indexes an array), or undefined.
+ * @param {unknown} value
+ * @param {(string | number)[]} keys
+ * @returns {unknown}
+ */
+function at(value, ...keys) {
+  let current = value;
+  for (const key of keys) {
+    if (typeof current !== 'object' || current === null || !Object.hasOwn(current, key)) {
+      return undefined;
+    }
+    current = /** @type {Record<string | number, unknown>} */ (current)[key];
+  }
+  return current;
+}
+
+/** @param {unknown} value @returns {value is string} */
+function filled(value) {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * The problems of a parsed google-services.json for the app's Android package.
+ * @param {unknown} data
+ * @param {string} androidPackage
+ * @returns {string[]} what the file lacks or gets wrong, as ends of a sentence
+ */
+function googleServicesProblems(data, androidPackage) {
+  const clients = at(data, 'client');
+  const list = Array.isArray(clients) ? clients : [];
+  const packageOf = (/** @type {unknown} */ c) =>
+    at(c, 'client_info', 'android_client_info', 'package_name');
+  const client = list.find((c) => packageOf(c) === androidPackage);
+  /** @type {[string, unknown][]} */
+  const required = [
+    ['project_info.project_number', at(data, 'project_info', 'project_number')],
+    ['project_info.project_id', at(data, 'project_info', 'project_id')],
+  ];
+  if (client !== undefined) {
+    required.push(
+      ['client_info.mobilesdk_app_id', at(client, 'client_info', 'mobilesdk_app_id')],
+      ['api_key[0].current_key', at(client, 'api_key', 0, 'current_key')],
+    );
+  }
+  const problems = missingKeys(required);
+  if (client === undefined) {
+    const names = list.map(packageOf).filter(filled);
+    const shown = names.slice(0, 5).map(quote).join(', ');
+    const has =
+      names.length === 0
+        ? 'none'
+        : names.length > 5
+          ? `${shown} and ${names.length - 5} more`
+          : shown;
+    problems.push(
+      `has no client for KAVRO_ANDROID_PACKAGE ${quote(androidPackage)} (it has ${has}); use the file of the Firebase app with that package`,
+    );
+  }
+  problems.push(...apiKeyProblems(at(client, 'api_key', 0, 'current_key')));
+  return problems;
+}
+
+/**
+ * The problems of a parsed GoogleService-Info.plist for the app's iOS bundle id.
+ * @param {unknown} data
+ * @param {string} iosBundleId
+ * @returns {string[]}
+ */
+function googleServiceInfoProblems(data, iosBundleId) {
+  const keys = ['API_KEY', 'GCM_SENDER_ID', 'GOOGLE_APP_ID', 'PROJECT_ID', 'BUNDLE_ID'];
+  const problems = missingKeys(keys.map((key) => [key, at(data, key)]));
+  const bundleId = at(data, 'BUNDLE_ID');
+  if (filled(bundleId) && bundleId !== iosBundleId) {
+    problems.push(
+      `has BUNDLE_ID ${quote(bundleId)}, not KAVRO_IOS_BUNDLE_ID ${quote(iosBundleId)}; use the file of the Firebase app with that bundle id`,
+    );
+  }
+  problems.push(...apiKeyProblems(at(data, 'API_KEY')));
+  return problems;
+}
+
+/** @param {[string, unknown][]} entries */
+function missingKeys(entries) {
+  const missing = entries.filter(([, value]) => !filled(value)).map(([key]) => key);
+  return missing.length > 0 ? [`lacks ${missing.join(', ')}`] : [];
+}
+
+// Firebase Installations, which messaging starts at launch, refuses a key of another form.
+/** @param {unknown} key */
+function apiKeyProblems(key) {
+  return filled(key) && !API_KEY_RE.test(key)
+    ? [`has the API key ${quote(key)}, which is not of the form ${API_KEY_FORM}`]
+    : [];
+}
+
+const FIREBASE_FILES = {
+  GOOGLE_SERVICES_JSON: {
+    kind: 'JSON',
+    /** @param {string} text */
+    parse: (text) => JSON.parse(text),
+    check: googleServicesProblems,
+    appId: /** @param {{ androidPackage: string }} ids */ (ids) => ids.androidPackage,
+  },
+  GOOGLE_SERVICE_INFO_PLIST: {
+    kind: 'a property list',
+    /** @param {string} text */
+    parse: (text) => {
+      const data = plist.parse(text);
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error();
+      return data;
+    },
+    check: googleServiceInfoProblems,
+    appId: /** @param {{ iosBundleId: string }} ids */ (ids) => ids.iosBundleId,
+  },
+};
+
+/**
+ * Reads a Firebase file and says what is wrong with it, as whole sentences.
+ * @param {keyof typeof FIREBASE_FILES} name
+ * @param {string} file
+ * @param {string} projectRoot
+ * @param {'development' | 'production'} profile
+ * @param {{ androidPackage: string; iosBundleId: string }} ids
+ * @returns {string[]}
+ */
+function firebaseFileProblems(name, file, projectRoot, profile, ids) {
+  const { kind, parse, check, appId } = FIREBASE_FILES[name];
+  const names = `${name} names ${quote(file)}, which`;
+  const abs = path.resolve(projectRoot, file);
+  let text;
+  try {
+    if (fs.statSync(abs).isDirectory()) return [`${names} is a folder, not a file.`];
+    text = fs.readFileSync(abs, 'utf8');
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    return [code === 'ENOENT' ? `${names} does not exist.` : `${names} cannot be read (${code}).`];
+  }
+  if (text.trim() === '') return [`${names} is empty.`];
+  if (profile === 'production' && text.includes(PLACEHOLDER_MARKER)) {
+    return [
+      `${name} names the development placeholder ${quote(file)}; a production build needs the project's real Firebase file.`,
+    ];
+  }
+  let data;
+  try {
+    data = parse(text);
+  } catch {
+    return [`${names} is not ${kind}.`];
+  }
+  return check(data, appId(ids)).map((problem) => `${names} ${problem}.`);
 }
 
 /**
@@ -41,12 +304,12 @@ function readBuildSettings(env, projectRoot) {
   const rawProfile = env.KAVRO_PROFILE?.trim() || 'development';
   if (rawProfile !== 'development' && rawProfile !== 'production') {
     throw new BuildSettingsError(
-      `KAVRO_PROFILE must be "development" or "production", got "${rawProfile}".`,
+      `KAVRO_PROFILE must be "development" or "production", got ${quote(rawProfile)}.`,
     );
   }
   /** @type {'development' | 'production'} */
   const profile = rawProfile;
-  /** @type {string[]} */
+  /** @type {(string | undefined)[]} */
   const problems = [];
   /** @param {keyof typeof DEV_DEFAULTS} name */
   const get = (name) => {
@@ -56,52 +319,34 @@ function readBuildSettings(env, projectRoot) {
     return DEV_DEFAULTS[name];
   };
 
-  const webHost = get('KAVRO_WEB_HOST');
-  if (!validWebHost(webHost)) {
-    problems.push(
-      `KAVRO_WEB_HOST must be a host name with an optional port (like m.example.com or m.example.com:8443), got "${webHost}".`,
-    );
-  }
+  const rawWebHost = get('KAVRO_WEB_HOST');
+  problems.push(webHostProblem(rawWebHost));
   const androidPackage = get('KAVRO_ANDROID_PACKAGE');
+  problems.push(androidPackageProblem(androidPackage));
   const iosBundleId = get('KAVRO_IOS_BUNDLE_ID');
-  /** @type {[string, string][]} */
-  const ids = [
-    ['KAVRO_ANDROID_PACKAGE', androidPackage],
-    ['KAVRO_IOS_BUNDLE_ID', iosBundleId],
-  ];
-  for (const [name, id] of ids) {
-    if (!APP_ID_RE.test(id)) problems.push(`${name} must look like com.company.app, got "${id}".`);
-  }
+  problems.push(iosBundleIdProblem(iosBundleId));
 
   const googleServicesFile = get('GOOGLE_SERVICES_JSON');
   const googleServiceInfoPlist = get('GOOGLE_SERVICE_INFO_PLIST');
-  /** @type {[string, string][]} */
-  const files = [
-    ['GOOGLE_SERVICES_JSON', googleServicesFile],
-    ['GOOGLE_SERVICE_INFO_PLIST', googleServiceInfoPlist],
-  ];
-  for (const [name, file] of files) {
-    const abs = path.resolve(projectRoot, file);
-    if (!fs.existsSync(abs)) {
-      problems.push(`${name} names ${file}, which does not exist.`);
-    } else if (
-      profile === 'production' &&
-      fs.readFileSync(abs, 'utf8').includes(PLACEHOLDER_MARKER)
-    ) {
-      problems.push(
-        `${name} names the development placeholder ${file}; a production build needs the project's real Firebase file.`,
-      );
-    }
-  }
+  const ids = { androidPackage, iosBundleId };
+  problems.push(
+    ...firebaseFileProblems('GOOGLE_SERVICES_JSON', googleServicesFile, projectRoot, profile, ids),
+    ...firebaseFileProblems(
+      'GOOGLE_SERVICE_INFO_PLIST',
+      googleServiceInfoPlist,
+      projectRoot,
+      profile,
+      ids,
+    ),
+  );
 
-  if (problems.length > 0) {
-    throw new BuildSettingsError(
-      `Invalid build settings (${profile}):\n- ${problems.join('\n- ')}`,
-    );
+  const found = problems.filter((p) => p !== undefined);
+  if (found.length > 0) {
+    throw new BuildSettingsError(`Invalid build settings (${profile}):\n- ${found.join('\n- ')}`);
   }
   return {
     profile,
-    webHost,
+    webHost: rawWebHost.toLowerCase(),
     androidPackage,
     iosBundleId,
     googleServicesFile,
@@ -109,4 +354,4 @@ function readBuildSettings(env, projectRoot) {
   };
 }
 
-module.exports = { readBuildSettings, validWebHost, BuildSettingsError, PLACEHOLDER_MARKER };
+module.exports = { readBuildSettings, BuildSettingsError, PLACEHOLDER_MARKER };

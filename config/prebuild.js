@@ -22,6 +22,7 @@ function prebuildIntoTemp(env = {}) {
     fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
   }
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  retargetPlaceholders(dir, env);
   execFileSync(
     process.execPath,
     [
@@ -34,6 +35,28 @@ function prebuildIntoTemp(env = {}) {
     { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, stdio: 'pipe' },
   );
   return dir;
+}
+
+/**
+ * The placeholder Firebase files name the default identifiers, and the build settings refuse a file
+ * that names another app: a prebuild for other identifiers gets placeholders that name those.
+ * @param {string} dir
+ * @param {Record<string, string>} env
+ */
+function retargetPlaceholders(dir, env) {
+  const android = env.KAVRO_ANDROID_PACKAGE;
+  if (android && !env.GOOGLE_SERVICES_JSON) {
+    const file = path.join(dir, 'firebase', 'placeholder.google-services.json');
+    const json = JSON.parse(fs.readFileSync(file, 'utf8'));
+    json.client[0].client_info.android_client_info.package_name = android;
+    fs.writeFileSync(file, JSON.stringify(json));
+  }
+  const ios = env.KAVRO_IOS_BUNDLE_ID;
+  if (ios && !env.GOOGLE_SERVICE_INFO_PLIST) {
+    const file = path.join(dir, 'firebase', 'placeholder.GoogleService-Info.plist');
+    const text = fs.readFileSync(file, 'utf8');
+    fs.writeFileSync(file, text.replace(/(<key>BUNDLE_ID<\/key>\s*<string>)[^<]*/, `$1${ios}`));
+  }
 }
 
 /** @param {string} dir @param {string} rel */
