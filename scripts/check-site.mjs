@@ -107,6 +107,7 @@ async function openApp(browser, origin) {
     const at = Date.now() - started;
     if (event.type === 'page') seen.pageEvents.push({ ...event, at });
     else if (event.type === 'error') seen.pageErrors.push({ ...event, frame: frame.url() });
+    else if (event.type === 'csp') seen.csp.push(event.directive);
     notify();
   });
   await page.addInitScript(() => {
@@ -131,6 +132,9 @@ async function openApp(browser, origin) {
         source: `${e.filename}:${e.lineno}`,
       });
     });
+    document.addEventListener('securitypolicyviolation', (e) =>
+      report({ type: 'csp', directive: e.violatedDirective }),
+    );
     window.addEventListener('unhandledrejection', (e) =>
       report({ type: 'error', message: `unhandled rejection: ${e.reason?.message ?? e.reason}` }),
     );
@@ -141,7 +145,7 @@ async function openApp(browser, origin) {
     if (isApp(message.location().url)) {
       seen.appLines.push({ text, at: Date.now() - started });
       notify();
-    } else if (/Content Security Policy/.test(text)) seen.csp.push(text);
+    }
   });
   page.on('requestfailed', (request) => {
     const failure = request.failure()?.errorText ?? 'failed';
@@ -259,24 +263,33 @@ async function runChecks(options, preview, browser) {
   const app = await openApp(browser, origin);
   const { page, seen } = app;
   const frame = await webViewFrame(page);
-  const finished = await app.waitFor(
-    () => seen.pageEvents.find((e) => e.event === 'finished'),
-    PAGE_FINISHED_WITHIN_MS,
-  );
+  // A page whose load event came without a page-finished has no bootstrap: no need to wait on.
+  let loadedAt;
+  const deadline = Date.now() + PAGE_FINISHED_WITHIN_MS;
+  let finished;
+  while (!finished && Date.now() < deadline && !(loadedAt && Date.now() - loadedAt > 3000)) {
+    finished = await app.waitFor(() => seen.pageEvents.find((e) => e.event === 'finished'), 250);
+    const complete = await frame
+      .evaluate((o) => location.origin === o && document.readyState === 'complete', origin)
+      .catch(() => false); // between two documents
+    if (complete) loadedAt ??= Date.now();
+  }
   const splashEnd = await app.splash;
-  let detail = 'no page-finished event';
+  let detail = `no page-finished event within ${seconds(PAGE_FINISHED_WITHIN_MS)}`;
+  let fix =
+    'The start page must finish loading (its load event): a request that never ends keeps the progress bar up and the bridge away.';
   if (finished && splashEnd !== undefined) {
     detail =
       finished.at <= splashEnd
         ? `before the splash ended (${seconds(finished.at)} after the app started, the splash ${seconds(splashEnd)})`
         : `${seconds(finished.at - splashEnd)} after the splash ended`;
+  } else if (loadedAt) {
+    detail = "the page loaded, but the preview's page bootstrap did not run in it";
+    fix = seen.csp.length
+      ? `The site's Content-Security-Policy (${[...new Set(seen.csp)].join(', ')}) must let the preview's inline page bootstrap run; the device's web view injects it past the policy.`
+      : 'The page must keep the script that the preview puts at the start of its <head>.';
   }
-  const loaded = add(
-    'first page finished',
-    Boolean(finished),
-    finished ? detail : `${detail} within ${seconds(PAGE_FINISHED_WITHIN_MS)}`,
-    'The start page must finish loading (its load event): a request that never ends keeps the progress bar up and the bridge away.',
-  );
+  const loaded = add('first page finished', Boolean(finished), detail, fix);
   if (!loaded) return { rows, seen, app };
 
   const channel = await frame.evaluate(() => typeof window.KavroChannel?.postMessage);
