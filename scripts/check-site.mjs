@@ -414,24 +414,47 @@ async function runChecks(options, preview, browser) {
   }
   add('video page', true, onPage);
 
-  // The player's own full-screen control, found as a user finds it.
-  let control = await findControl(frame, FULL_SCREEN, 500);
-  if (!control) {
-    const play = await findControl(frame, PLAY, 500);
-    if (play) await play.click().catch(() => {});
-    else
-      await frame
-        .locator('video')
-        .first()
-        .click({ timeout: 2000 })
-        .catch(() => {});
-    control = await findControl(frame, FULL_SCREEN, 3000);
-  }
+  const OPEN = /^Kavro channel message: .*"openLandscape"/;
+  const CANCEL = /^Kavro channel message: .*"cancelLandscape"/;
   const openFix =
     'The player must call window.kavro.openLandscapeView() from its own event when it enters full screen: on iPhone there is no document full screen for the app to see.';
   const cancelFix =
     'The player must call window.kavro.cancelLandscapeView() from its own event when it leaves full screen.';
-  if (!control) {
+
+  /**
+   * Into full screen as a user goes there: the player's full-screen control, after starting the
+   * video where the control shows only then. Where playing alone goes to the system player
+   * (iPhone), that is the way in. Resolves with what was used and the "openLandscape" line.
+   */
+  const enterFullScreen = async () => {
+    const from = seen.appLines.length;
+    const started = Date.now();
+    let control = await findControl(frame, FULL_SCREEN, 500);
+    if (!control) {
+      const play = await findControl(frame, PLAY, 500);
+      const target = play ?? frame.locator('video').first();
+      const name = play ? await describe(play) : 'the video';
+      await target.click({ timeout: 2000 }).catch(() => {});
+      const open = await app.lineAfter(from, OPEN, 1000);
+      if (open || (await inFullScreen(frame))) {
+        return { how: `${name}, into the system player`, open, systemPlayer: true, started };
+      }
+      control = await findControl(frame, FULL_SCREEN, 3000);
+    }
+    if (!control) return { how: undefined };
+    const how = await describe(control);
+    const clicked = Date.now();
+    await control.click({ timeout: 2000 }).catch(() => {});
+    return {
+      how,
+      control,
+      open: await app.lineAfter(from, OPEN, LANDSCAPE_WITHIN_MS),
+      started: clicked,
+    };
+  };
+
+  let entered = await enterFullScreen();
+  if (!entered.how) {
     add(
       'full screen gives "openLandscape"',
       false,
@@ -439,32 +462,29 @@ async function runChecks(options, preview, browser) {
       'Give the player a full-screen control with a label or title that says "Full screen", and call window.kavro.openLandscapeView() from it.',
     );
   } else {
-    const name = await describe(control);
-    const from = seen.appLines.length;
-    const clicked = Date.now();
-    await control.click();
-    const open = await app.lineAfter(
-      from,
-      /^Kavro channel message: .*"openLandscape"/,
-      LANDSCAPE_WITHIN_MS,
-    );
     const full = await inFullScreen(frame);
     add(
       'full screen gives "openLandscape"',
-      Boolean(open),
-      open
-        ? `${name}: "openLandscape" ${seconds(Date.now() - clicked)} after the click`
-        : `${name}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; the document ${full ? 'entered' : 'did not enter'} full screen`,
+      Boolean(entered.open),
+      entered.open
+        ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - (entered.started - app.started))} after the click`
+        : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full ? 'the player went full screen' : 'neither the document nor a video went full screen'}`,
       openFix,
     );
 
     const leaveFrom = seen.appLines.length;
-    const leave = (await findControl(frame, LEAVE_FULL_SCREEN, 500)) ?? control;
-    let how = await describe(leave).catch(() => 'the same control');
-    try {
-      await leave.click({ timeout: 2000 });
-    } catch {
-      // The system player's own "Done": the page has no control of its own in this state.
+    const leave = entered.systemPlayer
+      ? undefined
+      : ((await findControl(frame, LEAVE_FULL_SCREEN, 500)) ?? entered.control);
+    let how = leave ? await describe(leave).catch(() => 'the same control') : undefined;
+    const left = leave
+      ? await leave.click({ timeout: 2000 }).then(
+          () => true,
+          () => false,
+        )
+      : false;
+    if (!left) {
+      // The system player's own "Done": the page has no control of its own there.
       how = "the system player's Done";
       await frame.evaluate(() => {
         if (document.fullscreenElement) return document.exitFullscreen();
@@ -473,11 +493,7 @@ async function runChecks(options, preview, browser) {
         );
       });
     }
-    const cancel = await app.lineAfter(
-      leaveFrom,
-      /^Kavro channel message: .*"cancelLandscape"/,
-      LANDSCAPE_WITHIN_MS,
-    );
+    const cancel = await app.lineAfter(leaveFrom, CANCEL, LANDSCAPE_WITHIN_MS);
     add(
       'leaving gives "cancelLandscape"',
       Boolean(cancel),
@@ -488,15 +504,12 @@ async function runChecks(options, preview, browser) {
     );
     // Into landscape again, for Back.
     await page.waitForTimeout(300);
-    const againFrom = seen.appLines.length;
-    await control.click({ timeout: 2000 }).catch(() => {});
-    if (!(await app.lineAfter(againFrom, /^Setting landscape orientation$/, LANDSCAPE_WITHIN_MS)))
-      control = undefined;
+    entered = await enterFullScreen();
   }
 
   // Back in landscape: portrait, and the player closed by its control or every video paused.
   let forced = '';
-  if (!control) {
+  if (!entered.open) {
     const from = seen.appLines.length;
     await frame.evaluate(() => window.kavro?.openLandscapeView()).catch(() => {});
     forced = ' (landscape set through window.kavro, as the player did not turn it)';
