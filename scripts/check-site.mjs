@@ -610,7 +610,7 @@ async function main() {
     const passed = rows.filter((r) => r.result === 'pass').length;
     const failed = rows.filter((r) => r.result === 'FAIL').length;
     const device = /\bdevice: (\w+)/.exec(preview.line)?.[1] ?? options.device ?? 'browser';
-    const site = /\(site: ([^)]+)\)/.exec(preview.line)?.[1];
+    const site = /\(site: ([^,)]+)/.exec(preview.line)?.[1];
     if (options.json)
       console.log(
         JSON.stringify(
