@@ -65,10 +65,7 @@ function decodableEncodings(acceptEncoding) {
   const kept = String(acceptEncoding)
     .split(',')
     .map((part) => part.trim())
-    .filter((part) => {
-      const name = part.split(';')[0].trim().toLowerCase();
-      return name === 'identity' || name === '*' ? false : name in DECODERS;
-    });
+    .filter((part) => part.split(';')[0].trim().toLowerCase() in DECODERS);
   return kept.length ? kept.join(', ') : 'identity';
 }
 
