@@ -27,21 +27,26 @@ function checkSite(args: string[]): Promise<Run> {
 
 const lastLine = (text: string) => text.trim().split('\n').pop();
 
-// Guards the whole check on a site that does everything right: no false alarm, the last line.
-test('the demo site passes every check', async () => {
-  const run = await checkSite([]);
-  expect(run.stderr).toBe('');
-  expect(run.code).toBe(0);
-  const table = run.stdout.trim().split('\n');
-  expect(table).toContainEqual(expect.stringMatching(/^check +result +detail$/));
-  const rows = table.slice(table.findIndex((l) => l.startsWith('check ')) + 1, -1);
-  expect(rows.length).toBeGreaterThan(10);
-  for (const row of rows) expect(row).toMatch(/^\S.*? {2,}pass {2,}\S/);
-  expect(lastLine(run.stdout)).toBe(`${rows.length} passed, 0 failed`);
-});
+// Guards the whole check on a site that does everything right, in each device profile: no false
+// alarm, and the last line.
+test.each(['android', 'ios', 'browser'])(
+  'the demo site passes every check (%s)',
+  async (device) => {
+    const run = await checkSite(['--device', device]);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const table = run.stdout.trim().split('\n');
+    expect(table[0]).toBe(`Site preview/site, device profile ${device}`);
+    expect(table).toContainEqual(expect.stringMatching(/^check +result +detail$/));
+    const rows = table.slice(table.findIndex((l) => l.startsWith('check ')) + 1, -1);
+    expect(rows.length).toBeGreaterThan(10);
+    for (const row of rows) expect(row).toMatch(/^\S.*? {2,}pass {2,}\S/);
+    expect(lastLine(run.stdout)).toBe(`${rows.length} passed, 0 failed`);
+  },
+);
 
 // Guards the failures: each fault of the broken site is named with what the site must change,
-// and the run fails.
+// and the run fails. The default profile is Android's, where the early channel call breaks.
 test('a broken site fails with a sentence for each fault', async () => {
   const run = await checkSite(['--site', BROKEN, '--json']);
   expect(run.code).toBe(1);

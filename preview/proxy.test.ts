@@ -295,7 +295,7 @@ test.each([
 
 // Guards the preview's own paths: the app and its files are never asked of the site.
 test("the preview's own paths stay the preview's", async () => {
-  expect((await request('/')).text).toBe('<title>the app</title>');
+  expect((await request('/')).text).toMatch(/<title>the app<\/title>$/);
   expect((await request('/favicon.ico')).text).toBe('icon');
   expect((await request('/__delay.gif?ms=0')).headers['content-type']).toBe('image/gif');
   expect((await request('/vendor/video.js/video.min.js')).status).toBe(200);

@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // The web preview: the app and a site on one origin. Usage:
 //   node preview/server.mjs [--port 8080] [--site DIR | --site-url URL] [--host 127.0.0.1]
-//                           [--no-build | --build-only]
+//                           [--device android|ios|browser] [--no-build | --build-only]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_DEVICE, deviceScript } from './deviceProfiles.mjs';
 import { createSiteProxy, parseSiteUrl } from './proxy.mjs';
 import { handlePushRoute } from './push.mjs';
 
@@ -49,7 +50,14 @@ const HTML = new Set(['.html', '.h5']);
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 function parseArgs(argv) {
-  const options = { port: 8080, site: DEFAULT_SITE, host: '127.0.0.1', build: true, serve: true };
+  const options = {
+    port: 8080,
+    site: DEFAULT_SITE,
+    host: '127.0.0.1',
+    device: DEFAULT_DEVICE,
+    build: true,
+    serve: true,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = () => {
@@ -61,6 +69,7 @@ function parseArgs(argv) {
     else if (arg === '--site') options.site = path.resolve(value());
     else if (arg === '--site-url') options.siteUrl = parseSiteUrl(value());
     else if (arg === '--host') options.host = value();
+    else if (arg === '--device') options.device = value();
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--build-only') options.serve = false;
     else throw new Error(`unknown option ${arg}`);
@@ -132,15 +141,17 @@ function fileAt(root, urlPath) {
   return file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
 }
 
-export function withBootstrap(html) {
+function atHeadStart(html, snippet) {
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head)
     return (
-      html.slice(0, head.index + head[0].length) +
-      BOOTSTRAP +
-      html.slice(head.index + head[0].length)
+      html.slice(0, head.index + head[0].length) + snippet + html.slice(head.index + head[0].length)
     );
-  return BOOTSTRAP + html;
+  return snippet + html;
+}
+
+export function withBootstrap(html) {
+  return atHeadStart(html, BOOTSTRAP);
 }
 
 function send(res, status, type, body, extra = {}) {
@@ -187,8 +198,10 @@ export function createPreviewServer({
   siteUrl,
   siteTimeoutMs,
   appDir = APP_DIR,
+  device = DEFAULT_DEVICE,
 } = {}) {
   const siteRoot = path.resolve(site);
+  const deviceSnippet = deviceScript(device);
   const proxy =
     siteUrl &&
     createSiteProxy({ target: siteUrl, injectHtml: withBootstrap, timeoutMs: siteTimeoutMs });
@@ -229,7 +242,14 @@ export function createPreviewServer({
     }
     const appFile = fileAt(appDir, url.pathname);
     if (appFile) {
-      sendFile(req, res, appFile, { bootstrap: false });
+      if (HTML.has(path.extname(appFile)))
+        send(
+          res,
+          200,
+          TYPES['.html'],
+          atHeadStart(fs.readFileSync(appFile, 'utf8'), deviceSnippet),
+        );
+      else sendFile(req, res, appFile, { bootstrap: false });
       return;
     }
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
@@ -252,10 +272,10 @@ if (isMain) {
     const options = parseArgs(process.argv.slice(2));
     if (options.build) buildAppIfNeeded();
     if (!options.serve) process.exit(0);
-    const server = createPreviewServer({ site: options.site, siteUrl: options.siteUrl });
-    const origin = await listen(server, options);
-    const site = options.siteUrl?.origin ?? (path.relative(process.cwd(), options.site) || '.');
-    console.log(`Kavro Tesma preview: ${origin}/  (site: ${site})`);
+    const { site, siteUrl, device } = options;
+    const origin = await listen(createPreviewServer({ site, siteUrl, device }), options);
+    const shown = siteUrl?.origin ?? (path.relative(process.cwd(), site) || '.');
+    console.log(`Kavro Tesma preview: ${origin}/  (site: ${shown}, device: ${device})`);
   } catch (error) {
     console.error(`preview: ${error.message}`);
     process.exit(1);

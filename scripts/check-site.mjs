@@ -551,14 +551,14 @@ async function runChecks(options, preview, browser) {
     Boolean(portrait) && (Boolean(after.clicked) || after.playing === 0),
     `${portrait ? 'portrait' : 'no portrait'}; ${closed}${forced}`,
     portrait
-      ? 'Give the player a close control that Back clicks (see the README, "The Back key"), or let its video pause.'
+      ? 'Give the player a close control that Back clicks (README, "What the site must do"), or let its video pause.'
       : 'The page must keep window.kavro and its player in the page while in landscape: Back did not return the app to portrait.',
   );
   add(
     'close control for Back',
     Boolean(after.clicked),
     after.clicked ? `${after.clicked}` : 'Back found no close control and only paused the video',
-    'Give the player a close control that Back finds: a class such as "close-button" or "video-close", or aria-label "Close" (README, "The Back key").',
+    'Give the player a close control that Back finds: a class such as "close-button" or "video-close", or aria-label "Close" (README, "What the site must do").',
     { required: false },
   );
   return { rows, seen, app };
