@@ -303,6 +303,14 @@ test("the preview's own paths stay the preview's", async () => {
   expect(seen).toEqual([]);
 });
 
+// Guards the order of the checks: a page that points its own name at the preview (DNS rebinding)
+// must not reach the site through it, with the developer's cookies.
+test('a foreign host name is refused before the site is asked', async () => {
+  const res = await request('/kavrotesma_mobile_index.h5', { headers: { host: 'evil.example' } });
+  expect(res.status).toBe(403);
+  expect(seen).toEqual([]);
+});
+
 // Guards the options: a wrong combination or address stops the preview with a sentence.
 test.each([
   [['--site', '.', '--site-url', 'http://127.0.0.1:1'], /--site and --site-url exclude each other/],
