@@ -141,9 +141,10 @@ export async function bareApp(log) {
     fs.writeFileSync(path.join(dir, name), text);
   const count = Object.keys(bareLock.packages).length - 1;
   log(`bare app: installing ${count} packages offline from the npm cache`);
-  await run('npm', ['ci', '--offline', '--no-audit', '--no-fund', '--ignore-scripts'], {
-    cwd: dir,
-  });
+  const install = (mode) =>
+    run('npm', ['ci', mode, '--no-audit', '--no-fund', '--ignore-scripts'], { cwd: dir });
+  // A cache that lacks a package (cleaned since the app's install) fetches just what it lacks.
+  await install('--offline').catch(() => install('--prefer-offline'));
   fs.writeFileSync(ready, '');
   return dir;
 }
