@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs as parseNodeArgs } from 'node:util';
 
+import prettier from 'prettier';
+
 import { measureBridge, measureMemory, measurePageLoad, withWebTarget } from './browser.mjs';
 import { measureBundle } from './bundle.mjs';
 import { BENCH_DIR, PROJECT_ROOT } from './lib/paths.mjs';
@@ -130,7 +132,13 @@ async function main() {
   if (options.json) process.stdout.write(`${JSON.stringify({ ...figures, rows }, null, 2)}\n`);
   else process.stdout.write(`${formatTable(rows, figures.machine)}\n`);
   if (options.markdown) {
-    fs.writeFileSync(options.markdown, markdownTable(rows, figures));
+    // In the project's style, so that the committed run passes `prettier --check`.
+    const style = (await prettier.resolveConfig(options.markdown)) ?? {};
+    const text = await prettier.format(markdownTable(rows, figures), {
+      ...style,
+      parser: 'markdown',
+    });
+    fs.writeFileSync(options.markdown, text);
     log(`bench: wrote ${path.relative(process.cwd(), options.markdown)}`);
   }
 }
