@@ -1,11 +1,17 @@
 // Start-up order, the global error hook and the root's one-time notification calls.
 import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactElement, type ReactNode, StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import type { AppPorts } from './AppPorts';
 import { main, makeGlobalErrorHook, MyApp, type StartupPorts } from './main';
 import type { NotificationServices } from './NotificationServices/notification_services';
+import { InAppWebPage } from './web_page/InAppWebPage';
+import {
+  fakeController,
+  quietUpdatePrompt,
+  recordingScreenPorts,
+} from './web_page/testing/fakeScreen';
 
 function fakeNotifications(calls: string[], token = 'tok-1') {
   return {
@@ -155,4 +161,92 @@ describe('MyApp', () => {
   });
 
   afterEach(() => jest.restoreAllMocks());
+});
+
+describe('the root and the screen start once, however often React renders them', () => {
+  /** Throws at its first `times` renders, as a part that fails once and then draws. */
+  function failing(times: number, what: string) {
+    let left = times;
+    return function Flaky(): ReactNode {
+      if (left > 0) {
+        left -= 1;
+        throw new Error(`${what} failed`);
+      }
+      return null;
+    };
+  }
+
+  function app(options: { webViewFails: number; siblingFails: number }) {
+    const calls: string[] = [];
+    const count = (name: string) => calls.filter((c) => c === name).length;
+    const services = fakeNotifications(calls);
+    const screen = recordingScreenPorts(calls, fakeController());
+    screen.webView.WebViewWidget = failing(options.webViewFails, 'the web view layer');
+    const ports: AppPorts = {
+      screen,
+      backKey: { addListener: () => ({ remove() {} }), exitApp() {} },
+      updatePrompt: quietUpdatePrompt,
+    };
+    const Sibling = failing(options.siblingFails, 'a part beside the screen');
+    const Home = ({ notificationServices }: { notificationServices: NotificationServices }) => (
+      <>
+        <Sibling />
+        <InAppWebPage notificationServices={notificationServices} />
+      </>
+    );
+    const element = (
+      <MyApp
+        notificationServices={services}
+        ports={ports}
+        onDrawingError={() => calls.push('hook')}
+        Home={Home}
+        log={() => undefined}
+        initialMetrics={metrics}
+      />
+    );
+    return { element, calls, count };
+  }
+
+  // Guards against a start in a render: React renders again after an error it recovers from, and
+  // twice in strict mode; each extra start made one more controller, set-up run and listener.
+  test.each<
+    [string, { webViewFails: number; siblingFails: number }, (e: ReactElement) => ReactElement]
+  >([
+    ['a web view layer that throws once', { webViewFails: 1, siblingFails: 0 }, (e) => e],
+    ['a part beside the screen that throws once', { webViewFails: 0, siblingFails: 1 }, (e) => e],
+    ['strict mode', { webViewFails: 0, siblingFails: 0 }, (e) => <StrictMode>{e}</StrictMode>],
+    [
+      'strict mode with a web view layer that throws once',
+      { webViewFails: 1, siblingFails: 0 },
+      (e) => <StrictMode>{e}</StrictMode>,
+    ],
+  ])('%s', async (_name, options, wrap) => {
+    const { element, calls, count } = app(options);
+    const ui = render(wrap(element));
+    await Promise.resolve();
+    expect({
+      initializeNotifications: count('initializeNotifications'), // the root's and the screen's
+      isTokenRefresh: count('isTokenRefresh'),
+      getDeviceToken: count('getDeviceToken'),
+      permission: count('permission'),
+      create: count('create'),
+      listening: count('observe') - count('unobserve'),
+    }).toEqual({
+      initializeNotifications: 2,
+      isTokenRefresh: 1,
+      getDeviceToken: 1,
+      permission: 1,
+      create: 1,
+      listening: 1,
+    });
+    // The root's set-up comes before the screen's start.
+    expect(calls.slice(0, 4)).toEqual([
+      'initializeNotifications',
+      'isTokenRefresh',
+      'getDeviceToken',
+      'permission',
+    ]);
+    ui.unmount();
+    expect(count('observe') - count('unobserve')).toBe(0);
+  });
 });

@@ -1,5 +1,5 @@
 // Start-up and the application root.
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
@@ -15,6 +15,7 @@ import { consoleLine } from './log';
 import { theme } from './theme';
 import { DialogHost } from './ui/DialogHost';
 import { DrawingErrorBoundary } from './ui/DrawingErrorBoundary';
+import { useStartOnce } from './ui/useStartOnce';
 import { InAppWebPage } from './web_page/InAppWebPage';
 
 export const APP_TITLE = 'Kavro Tesma';
@@ -87,12 +88,12 @@ export function MyApp({
   Home = InAppWebPage,
   initialMetrics = initialWindowMetrics,
 }: MyAppProps) {
-  // The root depends on nothing that changes: its one build starts the notification set-up.
-  useState(() => {
+  // The root depends on nothing that changes: its build starts the notification set-up, once
+  // and before the screen's start.
+  const started = useStartOnce(() => {
     void notificationServices.initializeNotifications();
     notificationServices.isTokenRefresh();
     void notificationServices.getDeviceToken().then((token) => log(`device token : ${token}`));
-    return true;
   });
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -100,6 +101,7 @@ export function MyApp({
       document.documentElement.lang = 'en-US';
     }
   }, []);
+  if (!started) return null;
   return (
     <PortsContext.Provider value={ports}>
       <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>

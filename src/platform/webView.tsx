@@ -1,14 +1,22 @@
 // Native web view: react-native-webview behind the controller port.
 import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneDetail,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelBootstrap } from './webViewBootstrap';
-import { ControllerCore, completionWrapped, ENVELOPE_TAG, parseEnvelope } from './webViewCore';
+import {
+  ControllerCore,
+  completionWrapped,
+  ENVELOPE_TAG,
+  parseEnvelope,
+  ReportedHistory,
+} from './webViewCore';
 import { argbToCss, type WebViewPlatform, type WebViewWidgetProps } from './webViewTypes';
 
 const POST = 'window.ReactNativeWebView.postMessage';
@@ -19,10 +27,14 @@ const POST = 'window.ReactNativeWebView.postMessage';
  */
 export const ALL_ORIGINS: string[] = ['*'];
 
+/** At most one attempt in this span to bring back a web view whose page process has ended. */
+export const PROCESS_RECOVERY_INTERVAL_MS = 10_000;
+
 export class NativeWebViewController extends ControllerCore {
   private _view: WebView | null = null;
   private _queued: string[] = [];
-  private _canGoBack = false;
+  private readonly _history = new ReportedHistory();
+  private _lastRecovery = -Infinity;
 
   attach = (view: WebView | null): void => {
     this._view = view;
@@ -40,30 +52,31 @@ export class NativeWebViewController extends ControllerCore {
 
   // The library has no query: the last navigation state says it.
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this._canGoBack);
+    return this._history.canGoBack();
   }
 
   goBack(): Promise<void> {
+    this._history.wentBack();
     this._view?.goBack();
     return Promise.resolve();
   }
-
-  onNavigationStateChange = (state: WebViewNavigation): void => {
-    this._canGoBack = state.canGoBack;
-  };
 
   onMessage = (event: WebViewMessageEvent): void => {
     const envelope = parseEnvelope(event.nativeEvent.data);
     if (envelope && envelope[ENVELOPE_TAG] !== 'page') this.receive(envelope);
   };
 
+  // The navigation states come with these two events. Android raises the load start from its
+  // history callback, after the history has moved; iOS when it allows the navigation, before.
   onLoadStart = (event: WebViewNavigationEvent): void => {
+    this._history.report(event.nativeEvent.canGoBack, Platform.OS === 'android');
     // Android also raises this for same-document history updates, after the page has loaded.
     if (Platform.OS === 'android' && !event.nativeEvent.loading) return;
     this.config.delegate.onPageStarted?.(event.nativeEvent.url);
   };
 
   onLoad = (event: WebViewNavigationEvent): void => {
+    this._history.report(event.nativeEvent.canGoBack, true);
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
   };
 
@@ -73,9 +86,36 @@ export class NativeWebViewController extends ControllerCore {
     this.config.delegate.onWebResourceError?.({ description, code, url });
   };
 
+  // iOS: the web kit view stays usable and a reload starts a new content process, at the address
+  // it was showing.
   onContentProcessDidTerminate = (): void => {
-    this.config.delegate.onWebResourceError?.({ description: 'web content process terminated' });
+    this._processEnded('web content process terminated', () => this._view?.reload());
   };
+
+  // Android: the view can never be used again; a new one, at the address it was showing.
+  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    const { didCrash, url } = event.nativeEvent as WebViewRenderProcessGoneDetail & {
+      url?: string;
+    };
+    this._processEnded(didCrash ? 'render process crashed' : 'render process gone', () => {
+      const request = this.config.request;
+      this._history.report(false, true); // a new view has no history yet
+      void this.loadRequest(url || (request?.uri ?? ''), { headers: request?.headers ?? {} });
+    });
+  };
+
+  /**
+   * A resource error, as for any failure of the page, then the web view back, unless that was
+   * tried less than {@link PROCESS_RECOVERY_INTERVAL_MS} ago: a page that ends the process again
+   * at once must not be loaded again and again.
+   */
+  private _processEnded(description: string, bringBack: () => void): void {
+    this.config.delegate.onWebResourceError?.({ description });
+    const now = Date.now();
+    if (now - this._lastRecovery < PROCESS_RECOVERY_INTERVAL_MS) return;
+    this._lastRecovery = now;
+    bringBack();
+  }
 }
 
 function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
@@ -97,6 +137,8 @@ function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
       originWhitelist={ALL_ORIGINS}
       // Android: with multiple windows on, target=_blank and window.open go to the system browser.
       setSupportMultipleWindows={false}
+      // Android: without it the page has no element full screen, and video.js disables its button.
+      allowsFullscreenVideo
       style={[
         styles.fill,
         { backgroundColor: argbToCss(config.backgroundColor) },
@@ -106,13 +148,13 @@ function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
       pointerEvents={hidden ? 'none' : 'auto'}
-      onNavigationStateChange={controller.onNavigationStateChange}
       onMessage={controller.onMessage}
       onLoadStart={controller.onLoadStart}
       onLoad={controller.onLoad}
       onError={controller.onError}
       onLoadSubResourceError={controller.onError}
       onContentProcessDidTerminate={controller.onContentProcessDidTerminate}
+      onRenderProcessGone={controller.onRenderProcessGone}
     />
   );
 }

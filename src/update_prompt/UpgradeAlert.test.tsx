@@ -52,14 +52,15 @@ function setUp({
     fetch: jest.fn(async () => store),
   };
   const opened: string[] = [];
+  const storage = {
+    getItem: jest.fn(async (key: string) => saved.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => void saved.set(key, value)),
+  };
   const ports: UpgradePorts = {
     platform: () => 'android',
     appInfo: () => ({ displayName: 'Kavro Tesma', packageName, version: installed }),
     locale: () => ({ languageCode: language, regionCode: null }),
-    store: {
-      getItem: async (key) => saved.get(key) ?? null,
-      setItem: async (key, value) => void saved.set(key, value),
-    },
+    store: storage,
     storeClient: () => client,
     openUrl: { canOpen: async () => canOpen, open: async (url) => void opened.push(url) },
     now: () => now,
@@ -82,6 +83,7 @@ function setUp({
     opened,
     back,
     saved,
+    storage,
     tree,
     advance: (ms: number) => {
       now += ms;
@@ -198,8 +200,8 @@ describe('checks', () => {
     view.rerender(t.tree());
     await settle();
     expect(t.client.fetch).toHaveBeenCalledTimes(2);
-    // Shown again over the first, which is still open.
-    expect(screen.getAllByText('Update App?')).toHaveLength(2);
+    // Due again, but the first is still open: it stays the only one.
+    expect(screen.getAllByText('Update App?')).toHaveLength(1);
   });
 
   it('holds back a dialog for a minute after a showing recorded by an earlier run', async () => {
@@ -221,14 +223,50 @@ describe('checks', () => {
     expect(screen.getByText('Update App?')).toBeTruthy();
   });
 
-  it('below the minimum shows the dialog at every check, over the one still open', async () => {
+  // Guards dialogs and dimmed backdrops piling up, a record write at every re-render, and a
+  // storage read at every re-render.
+  it('60 re-renders below the minimum: one dialog, one record write, one storage read', async () => {
     const t = setUp({ store: answer({ minimumVersion: '1.5.0' }) });
     const view = render(t.tree());
+    for (let i = 0; i < 60; i++) {
+      t.advance(2_000);
+      view.rerender(t.tree());
+      await settle();
+    }
+    expect(screen.getAllByText('UPDATE NOW')).toHaveLength(1);
+    expect(screen.getAllByTestId('dialog-backdrop')).toHaveLength(1);
+    expect(t.storage.setItem).toHaveBeenCalledTimes(1);
+    expect(t.storage.getItem).toHaveBeenCalledTimes(1);
+  });
+
+  // Guards a refresh counted as a showing, and a stale dialog after the store's answer changed.
+  it('a due dialog while one is open refreshes its texts; each showing is recorded', async () => {
+    const t = setUp();
+    const view = render(t.tree());
     await settle();
+    const firstShowing = t.now();
+
+    t.advance(MINUTE);
+    t.client.fetch.mockResolvedValue(answer({ version: '2.1.0', minimumVersion: '1.5.0' }));
     view.rerender(t.tree());
     await settle();
-    expect(screen.getAllByText('UPDATE NOW')).toHaveLength(2);
-    expect(t.client.fetch).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Update App?')).toHaveLength(1);
+    expect(screen.getByText(/Version 2\.1\.0 is now available/)).toBeTruthy();
+    expect(screen.queryByText('LATER')).toBeNull();
+    expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(firstShowing));
+
+    t.client.fetch.mockResolvedValue(answer({ version: '2.1.0' }));
+    t.advance(MINUTE);
+    view.rerender(t.tree());
+    await settle();
+    fireEvent.press(screen.getByText('LATER'));
+    expect(screen.queryByText('Update App?')).toBeNull();
+
+    view.rerender(t.tree());
+    await settle();
+    expect(screen.getAllByText('Update App?')).toHaveLength(1);
+    expect(t.storage.setItem).toHaveBeenCalledTimes(2);
+    expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
   });
 
   it.each<[string, Parameters<typeof setUp>[0]]>([

@@ -1,6 +1,7 @@
 // Wraps the screen: every new configuration starts a store check, and a due update dialog is
-// shown over whatever is on screen. The children are drawn at once and never wait for it.
-import { type ReactNode, useEffect, useState } from 'react';
+// shown over whatever is on screen, or refreshes the one still open. The children render at once
+// and never wait for it.
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { UrlOpener } from '../platform/openUrl';
 import { type DialogPresenter, useDialogs } from '../ui/DialogHost';
@@ -24,33 +25,69 @@ function openStorePage(opener: UrlOpener, url: string | undefined): void {
     .catch(() => undefined);
 }
 
-export function showUpdateDialog(
-  dialogs: DialogPresenter,
-  opener: UrlOpener,
-  due: DueDialog,
-): void {
+/** The open dialog's texts and buttons; a due dialog while it is open replaces them. */
+type OpenDialog = { due: DueDialog; listeners: Set<() => void> };
+
+/** At most one update dialog is open: while it is, a due dialog refreshes it instead. */
+class UpdateDialogSlot {
+  private open: OpenDialog | null = null;
+
+  present(dialogs: DialogPresenter, opener: UrlOpener, due: DueDialog): boolean {
+    const open = this.open;
+    if (open) {
+      open.due = due;
+      open.listeners.forEach((listener) => listener());
+      return false;
+    }
+    const opened: OpenDialog = { due, listeners: new Set() };
+    this.open = opened;
+    void dialogs
+      .show<void>((close) => <OpenUpdateDialog dialog={opened} opener={opener} close={close} />, {
+        onBack: 'ignore',
+        label: promptTexts(due.language).title,
+      })
+      .then(() => {
+        if (this.open === opened) this.open = null;
+      });
+    return true;
+  }
+}
+
+function OpenUpdateDialog({
+  dialog,
+  opener,
+  close,
+}: {
+  dialog: OpenDialog;
+  opener: UrlOpener;
+  close: () => void;
+}) {
+  const due = useSyncExternalStore(
+    (listener) => {
+      dialog.listeners.add(listener);
+      return () => dialog.listeners.delete(listener);
+    },
+    () => dialog.due,
+  );
   const texts = promptTexts(due.language);
   const message = fillIn(texts.message, {
     appName: due.app.displayName,
     currentAppStoreVersion: due.answer.version,
     currentInstalledVersion: due.app.version,
   });
-  void dialogs.show<void>(
-    (close) => (
-      <UpdateDialog
-        dialogStyle={due.config.dialogStyle}
-        texts={texts}
-        message={message}
-        releaseNotes={due.answer.releaseNotes}
-        mandatory={due.mandatory}
-        onLater={() => close()}
-        onUpdateNow={() => {
-          openStorePage(opener, due.answer.storePage);
-          if (!due.mandatory) close();
-        }}
-      />
-    ),
-    { onBack: 'ignore', label: texts.title },
+  return (
+    <UpdateDialog
+      dialogStyle={due.config.dialogStyle}
+      texts={texts}
+      message={message}
+      releaseNotes={due.answer.releaseNotes}
+      mandatory={due.mandatory}
+      onLater={close}
+      onUpdateNow={() => {
+        openStorePage(opener, due.answer.storePage);
+        if (!due.mandatory) close();
+      }}
+    />
   );
 }
 
@@ -65,10 +102,11 @@ export function UpgradeAlert({
 }) {
   const dialogs = useDialogs();
   const [checker] = useState(() => new UpgradeChecker(ports));
+  const [slot] = useState(() => new UpdateDialogSlot());
 
   useEffect(() => {
-    checker.attach((due) => showUpdateDialog(dialogs, ports.openUrl, due));
-  }, [checker, dialogs, ports.openUrl]);
+    checker.attach((due) => slot.present(dialogs, ports.openUrl, due));
+  }, [checker, slot, dialogs, ports.openUrl]);
   useEffect(() => () => checker.dispose(), [checker]);
   // Each configuration object starts its own check, the first time it is drawn.
   useEffect(() => checker.check(config), [checker, config]);

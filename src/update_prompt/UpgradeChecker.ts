@@ -42,12 +42,15 @@ export type DueDialog = {
   mandatory: boolean;
 };
 
+/** Shows the dialog, or refreshes the one still open; true when a dialog was shown. */
+export type PresentDialog = (dialog: DueDialog) => boolean;
+
 export class UpgradeChecker {
   private latest = 0;
   private disposed = false;
   private readonly record: ShowingRecord;
   private readonly shared: SharedStoreAnswer;
-  private present: ((dialog: DueDialog) => void) | null = null;
+  private present: PresentDialog | null = null;
 
   constructor(private readonly ports: UpgradePorts) {
     this.record = new ShowingRecord(ports.store, ports.log);
@@ -62,7 +65,7 @@ export class UpgradeChecker {
   }
 
   /** Where due dialogs go; until then, and after `dispose`, none is shown. */
-  attach(present: (dialog: DueDialog) => void): void {
+  attach(present: PresentDialog): void {
     this.present = present;
   }
 
@@ -72,7 +75,7 @@ export class UpgradeChecker {
   }
 
   private async run(id: number, config: UpgradeConfig): Promise<void> {
-    const lastShownAt = await this.record.lastShownAt();
+    await this.record.load();
     const app = this.ports.appInfo();
     if (app.packageName === '') return;
     const client = this.ports.storeClient(this.ports.platform());
@@ -86,8 +89,7 @@ export class UpgradeChecker {
       installedVersion: app.version,
       storeVersion: outcome.answer.version,
       minimumVersion: outcome.answer.minimumVersion,
-      // A showing by a check that finished meanwhile counts too.
-      lastShownAt: this.record.latest(lastShownAt),
+      lastShownAt: this.record.lastShownAt,
       now: this.ports.now(),
       reAlertIntervalMs: config.reAlertIntervalMs,
     });
@@ -96,14 +98,15 @@ export class UpgradeChecker {
       const present = this.present;
       // A check started meanwhile decides for itself; showing this one too would be a second dialog.
       if (id !== this.latest || this.disposed || !present) return;
-      this.record.markShown(this.ports.now());
-      present({
+      const shown = present({
         config,
         app,
         language: locale.language,
         answer: outcome.answer,
         mandatory: decision.mandatory,
       });
+      // Refreshing the dialog that is still open is no new showing.
+      if (shown) this.record.markShown(this.ports.now());
     });
   }
 }

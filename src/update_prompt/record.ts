@@ -1,39 +1,43 @@
-// When the update dialog was last shown, kept on the device across restarts.
+// When the update dialog was last shown, kept on the device across restarts. The device copy is
+// read once per run; from then on the record lives in memory and every showing is written through.
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 export const LAST_SHOWN_KEY = 'updatePrompt.lastShownAt';
 
 export class ShowingRecord {
-  /** The latest showing this run knows of; newer than the device copy until its write lands. */
-  private _known: number | null = null;
+  private loaded: Promise<void> | null = null;
+  private known: number | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: (line: string) => void,
   ) {}
 
-  async lastShownAt(): Promise<number | null> {
-    let stored: number | null = null;
-    try {
-      const text = await this.store.getItem(LAST_SHOWN_KEY);
-      const value = text === null ? NaN : Number(text);
-      stored = Number.isFinite(value) ? value : null;
-    } catch (error) {
-      this.log(`UpgradeAlert: cannot read the last showing: ${String(error)}`);
-    }
-    return this.latest(stored);
+  /** Reads the device copy at the first call; later calls, and re-renders, read no storage. */
+  load(): Promise<void> {
+    this.loaded ??= this.read();
+    return this.loaded;
   }
 
-  /** The later of `stored` and what this run recorded itself. */
-  latest(stored: number | null): number | null {
-    if (this._known === null) return stored;
-    return stored === null ? this._known : Math.max(stored, this._known);
+  /** The latest showing known, null when there was none; valid once `load` has settled. */
+  get lastShownAt(): number | null {
+    return this.known;
   }
 
   markShown(at: number): void {
-    this._known = at;
+    this.known = at;
     this.store.setItem(LAST_SHOWN_KEY, String(at)).catch((error: unknown) => {
       this.log(`UpgradeAlert: cannot record the showing: ${String(error)}`);
     });
+  }
+
+  private async read(): Promise<void> {
+    try {
+      const text = await this.store.getItem(LAST_SHOWN_KEY);
+      const stored = text === null ? NaN : Number(text);
+      if (Number.isFinite(stored)) this.known = Math.max(stored, this.known ?? stored);
+    } catch (error) {
+      this.log(`UpgradeAlert: cannot read the last showing: ${String(error)}`);
+    }
   }
 }

@@ -4,8 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createHttpGet, type Fetch } from '../platform/http';
-import { appStoreClient, playStoreClient, type StoreClient } from './storeClients';
+import { createHttpGet, type Fetch, type HttpGet } from '../platform/http';
+import { appStoreClient, playStoreClient, type StoreClient, StoreFailure } from './storeClients';
 import { lookupJson, playListingPage } from './testing/fixtures';
 import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
 
@@ -36,8 +36,18 @@ const LOOKUP = lookupJson({
   trackViewUrl: 'https://apps.apple.com/us/app/kavro-tesma/id123456789?uo=4',
 });
 
+const redirect =
+  (to: (path: string) => string): Route =>
+  (req, res) => {
+    res.writeHead(302, { location: to(req.url ?? '') });
+    res.end();
+  };
+
 const routes: Record<string, Route> = {
   listing: send(200, LISTING),
+  moved: redirect((path) => path.replace('/moved', '/listing')),
+  away: redirect((path) => `${otherOrigin}${path.replace('/away', '/listing')}`),
+  loop: redirect((path) => path),
   lookup: send(200, LOOKUP),
   status404: send(404, LISTING),
   status429: send(429, LISTING),
@@ -71,7 +81,11 @@ const routes: Record<string, Route> = {
 let server: http.Server;
 let origin: string;
 let closedOrigin: string;
+/** Another host: it serves the listing too, and nothing of ours may reach it. */
+let other: http.Server;
+let otherOrigin: string;
 const requested: string[] = [];
+const otherRequested: string[] = [];
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -83,6 +97,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  other = http.createServer((req, res) => {
+    otherRequested.push(req.url ?? '');
+    send(200, LISTING)(req, res);
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
   const spare = http.createServer();
   await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
   closedOrigin = `http://127.0.0.1:${(spare.address() as AddressInfo).port}`;
@@ -92,8 +112,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  for (const each of [server, other]) {
+    each.closeAllConnections();
+    await new Promise((resolve) => each.close(resolve));
+  }
 });
 
 const app = { displayName: 'Kavro Tesma', packageName: 'com.kavro.tesma', version: '1.0.0' };
@@ -112,6 +134,15 @@ describe('reading a store answer', () => {
     expect(requested.at(-1)).toBe('/listing/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE');
   });
 
+  it("follows a redirect on the store's own host", async () => {
+    const answer = await playStoreClient(httpGet, `${origin}/moved`).fetch(app, german);
+    expect(answer.version).toBe('2.1.0');
+    expect(requested.slice(-2)).toEqual([
+      '/moved/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE',
+      '/listing/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE',
+    ]);
+  });
+
   it('takes version, notes, minimum and the store page from a lookup answer', async () => {
     const answer = await appStoreClient(httpGet, `${origin}/lookup`).fetch(app, german);
     expect(answer).toEqual({
@@ -121,6 +152,83 @@ describe('reading a store answer', () => {
       storePage: 'https://apps.apple.com/us/app/kavro-tesma/id123456789?uo=4',
     });
     expect(requested.at(-1)).toBe('/lookup/lookup?bundleId=com.kavro.tesma&country=de');
+  });
+});
+
+describe("the listing's own texts", () => {
+  const served =
+    (body: string): HttpGet =>
+    async () => ({ status: 200, body });
+  const playAnswer = (page: string) => playStoreClient(served(page)).fetch(app, german);
+  const QUOTE = '<div class="review">Now required: [Minimum supported app version: 99.0.0]</div>';
+
+  // Guards a review quoting the tag, which made every user's dialog mandatory.
+  it.each<[string, { description?: string; reviews?: string }, string | undefined]>([
+    ['only in a review', { reviews: QUOTE }, undefined],
+    [
+      'in the description',
+      { description: 'Hi.<br>[Minimum supported app version: 1.5.0]' },
+      '1.5.0',
+    ],
+    [
+      'in the description and quoted higher in a review',
+      { description: '[Minimum supported app version: 1.5.0]', reviews: QUOTE },
+      '1.5.0',
+    ],
+  ])('a minimum tag %s', async (_name, texts, minimum) => {
+    const answer = await playAnswer(playListingPage({ version: '2.1.0', ...texts }));
+    expect(answer.minimumVersion).toBe(minimum);
+  });
+
+  // Guards parsing that backtracks or nests: minutes to hours on the JS thread for a page within
+  // the size cap.
+  const CAP = 8 * 1024 * 1024;
+  const fill = (unit: string, chars = CAP / 2 - 4096) =>
+    unit.repeat(Math.floor(chars / unit.length));
+  const nested = (chars: number) => fill('[', chars / 2) + fill(']', chars / 2);
+  const listing = (texts: { description?: string; notes?: string; reviews?: string }) => () =>
+    playListingPage({ version: '2.1.0', ...texts });
+  type Read = (http: HttpGet) => StoreClient;
+  const play: Read = (http) => playStoreClient(http);
+  const lookup: Read = (http) => appStoreClient(http);
+  it.each<[string, Read, () => string]>([
+    ['unclosed tags in the description', play, listing({ description: fill('<') })],
+    ['unclosed tags in the notes', play, listing({ notes: fill('<a') })],
+    ['unclosed tags around the data', play, listing({ reviews: fill('<') })],
+    ['entities without an end', play, listing({ description: fill('&#x1') })],
+    [
+      'minimum tags without an end',
+      play,
+      listing({ description: fill('[Minimum supported app version: 1') }),
+    ],
+    [
+      'a minimum version without an end',
+      play,
+      listing({ description: `[Minimum supported app version: ${fill('1')}` }),
+    ],
+    ['data blocks without data', play, () => fill("AF_initDataCallback({key: 'ds:5', ", CAP)],
+    [
+      'data nested deeply',
+      play,
+      () => `AF_initDataCallback({key: 'ds:5', data:${nested(CAP - 64)}, sideChannel: {}});`,
+    ],
+    [
+      'a lookup answer nested deeply',
+      lookup,
+      () => `{"resultCount":1,"results":${nested(CAP - 64)}}`,
+    ],
+  ])('%s: parsed or refused within a second', async (_name, client, page) => {
+    const body = page();
+    expect(body.length).toBeLessThanOrEqual(CAP);
+    const started = Date.now();
+    const outcome = await client(served(body))
+      .fetch(app, german)
+      .then(
+        () => 'parsed',
+        (error: unknown) => (error instanceof StoreFailure ? 'refused' : error),
+      );
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(['parsed', 'refused']).toContain(outcome);
   });
 });
 
@@ -139,6 +247,12 @@ describe('a failing store', () => {
     ['a body that stalls', () => play('stalledBody'), /no answer within 300 ms$/],
     ['a reset connection', () => play('reset'), /fetch failed/],
     ['a very large body', () => play('huge'), /larger than 65536 bytes$/],
+    [
+      'a redirect to another host',
+      () => play('away'),
+      /redirected to another host: 127\.0\.0\.1:\d+$/,
+    ],
+    ['redirects without end', () => play('loop'), /more than 5 redirects$/],
     ['nobody listening', () => playStoreClient(httpGet, closedOrigin), /fetch failed/],
   ])('%s: no dialog, one line, settles in bounded time', async (_name, client, reason) => {
     const lines: string[] = [];
@@ -169,5 +283,6 @@ describe('a failing store', () => {
     expect(lines[0]).toMatch(reason);
     expect(present).not.toHaveBeenCalled();
     expect(unhandled).toEqual([]);
+    expect(otherRequested).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { usePorts } from '../AppPorts';
 import { theme } from '../theme';
 import { BackInterceptor } from '../ui/BackInterceptor';
 import { useDialogs } from '../ui/DialogHost';
+import { useStartOnce } from '../ui/useStartOnce';
 import { LinearProgress } from '../ui/LinearProgress';
 import { UpgradeAlert } from '../update_prompt/UpgradeAlert';
 import { _InAppWebPageState } from './InAppWebPageState';
@@ -19,23 +20,17 @@ export const SPLASH_IMAGE_SIZE = { width: 640, height: 360 };
 
 type Props = {
   notificationServices: ConstructorParameters<typeof _InAppWebPageState>[1];
-  /** Receives the state once made; for tests. */
-  onState?: (state: _InAppWebPageState) => void;
 };
 
-export function InAppWebPage({ notificationServices, onState }: Props) {
+export function InAppWebPage({ notificationServices }: Props) {
   const { screen: ports, backKey, updatePrompt } = usePorts();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const dialogs = useDialogs();
-  const [state] = useState(() => {
-    // The start runs once, before the first drawing.
-    const s = new _InAppWebPageState(ports, notificationServices);
-    s.initState();
-    onState?.(s);
-    return s;
-  });
+  const [state] = useState(() => new _InAppWebPageState(ports, notificationServices));
+  const started = useStartOnce(() => state.initState());
 
-  // Before the browser or device paints: a page event that comes right after must get its redraw.
+  // Right after the start and before anything is painted: a page event that comes right after
+  // must get its re-render.
   useLayoutEffect(() => {
     state.attach(redraw, dialogs);
     return () => state.dispose();
@@ -44,6 +39,7 @@ export function InAppWebPage({ notificationServices, onState }: Props) {
   const window = useWindowDimensions();
   // The drawing depends on the insets too: a change of them alone redraws the screen.
   useSafeAreaInsets();
+  if (!started) return null;
   const layers = state.layers();
   const { WebViewWidget } = ports.webView;
   const image = fitDown(SPLASH_IMAGE_SIZE, splashBox(window));

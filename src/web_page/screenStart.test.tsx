@@ -1,7 +1,7 @@
 // The screen's start, splash timer, page events and layers, with fakes of our own ports.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { NavigationDelegate } from '../platform/webViewTypes';
+import type { NavigationDelegate, WebViewController } from '../platform/webViewTypes';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,9 +9,9 @@ import { PortsContext } from '../AppPorts';
 import { DialogHost } from '../ui/DialogHost';
 import { InAppWebPage } from './InAppWebPage';
 import { theme } from '../theme';
-import { _InAppWebPageState, SPLASH_DURATION_MS } from './InAppWebPageState';
+import { _InAppWebPageState, type ScreenPorts, SPLASH_DURATION_MS } from './InAppWebPageState';
 import { screenLayers } from './layers';
-import { fakeController, fakeScreenPorts, quietUpdatePrompt } from './testing/fakeScreen';
+import { fakeController, quietUpdatePrompt, recordingScreenPorts } from './testing/fakeScreen';
 
 function fakeScreen() {
   const calls: string[] = [];
@@ -29,22 +29,7 @@ function fakeScreen() {
       void calls.push(`load ${params?.method} ${uri} ${JSON.stringify(params?.headers)}`),
     runJavaScript: async () => void calls.push('runJavaScript'),
   });
-  const ports = fakeScreenPorts(controller, {
-    webView: {
-      createController: () => {
-        calls.push('create');
-        return controller;
-      },
-      WebViewWidget: () => null,
-    },
-    requestNotificationPermission: async () => {
-      calls.push('permission');
-      return 'granted';
-    },
-    appEvents: {
-      addObserver: () => void calls.push('observe'),
-      removeObserver: () => void calls.push('unobserve'),
-    },
+  const ports = recordingScreenPorts(calls, controller, {
     startAddress: () => 'https://m.kavro.example/kavrotesma_mobile_index.h5',
     log: (line) => void calls.push(`log ${line}`),
     delay: (ms) => {
@@ -173,9 +158,13 @@ const windowSize: jest.Mock = jest.requireMock(
 const insets = { top: 24, right: 0, bottom: 16, left: 0 };
 
 describe('drawing', () => {
-  function renderScreen(window: { width: number; height: number }) {
+  function renderScreen(
+    window: { width: number; height: number },
+    WebViewWidget: ScreenPorts['webView']['WebViewWidget'] = () => null,
+  ) {
     windowSize.mockReturnValue({ ...window, scale: 2, fontScale: 1 });
     const fake = fakeScreen();
+    fake.ports.webView.WebViewWidget = WebViewWidget;
     const back = { addListener: () => ({ remove() {} }), exitApp: () => undefined };
     const ports = { screen: fake.ports, backKey: back, updatePrompt: quietUpdatePrompt };
     const tree = () => (
@@ -219,6 +208,22 @@ describe('drawing', () => {
     expect(fake.calls).not.toContain('hideLaunchScreen');
     fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
     expect(fake.calls.filter((c) => c === 'hideLaunchScreen')).toHaveLength(1);
+  });
+
+  // Guards the order of the start and the listening for re-renders: the first page loads from the
+  // start, so its events can come at once, and one that came before would never be drawn.
+  test('a page event that comes right after the first render gets its re-render', () => {
+    const drawn: boolean[] = [];
+    let controller: WebViewController | undefined;
+    const { fake } = renderScreen({ width: 400, height: 800 }, (props) => {
+      controller = props.controller;
+      drawn.push(props.hidden ?? false);
+      return null;
+    });
+    expect(controller).toBeDefined();
+    const before = drawn.length;
+    act(() => fake.delegate().onPageFinished?.('https://x/'));
+    expect(drawn.length).toBe(before + 1);
   });
 });
 

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { makeGlobalErrorHook } from '../main';
 import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
 import { fakeScreen } from './testing/fakeScreen';
 
@@ -100,5 +101,58 @@ describe('_setupJavaScriptBridge', () => {
     screen.finishPage();
     screen.finishPage();
     expect(screen.scripts).toEqual([BRIDGE_SCRIPT, BRIDGE_SCRIPT]);
+  });
+});
+
+describe('a refused channel text', () => {
+  // Guards against reading "action" through the prototype chain: a page script that changed
+  // Object.prototype must not turn an empty object into a landscape request.
+  it.each(['{}', '{"type":"openLandscape"}'])(
+    '%s with an "action" on Object.prototype is refused',
+    async (text) => {
+      const screen = await fakeScreen();
+      const proto = Object.prototype as { action?: unknown };
+      proto.action = 'openLandscape';
+      try {
+        expect(() => screen.post(text)).toThrow('has no string "action"');
+      } finally {
+        delete proto.action;
+      }
+      expect(screen.state.isLandscape).toBe(false);
+    },
+  );
+
+  // Guards the console against a huge text: the channel line writes it, the error and the hook's
+  // lines only name the fault and the length.
+  const MB = 1_000_000;
+  /** The text that `make` builds around a filler, filled up to exactly 1 MB. */
+  const megabyte = (make: (fill: string) => string) => make('x'.repeat(MB - make('').length));
+  it.each([
+    ['that is not JSON', megabyte((fill) => fill), 'is not JSON'],
+    ['that is not an object', megabyte((fill) => JSON.stringify(fill)), 'is not a JSON object'],
+    [
+      'without a string "action"',
+      megabyte((fill) => JSON.stringify({ action: 7, fill })),
+      'has no string "action"',
+    ],
+  ])('a 1 MB text %s is written to the console once', async (_name, text, fault) => {
+    const screen = await fakeScreen();
+    const lines: string[] = [];
+    const hook = makeGlobalErrorHook({
+      // As the toolkit's console report: the error with its stack.
+      presentError: (d) => lines.push(String(d.error), String((d.error as Error).stack)),
+      log: (line) => lines.push(line),
+    });
+    let refused: unknown;
+    try {
+      screen.post(text);
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused).toHaveProperty('message', `channel message ${fault} (1000000 characters)`);
+    hook({ error: refused, stack: (refused as Error).stack ?? null });
+    // Lengths, not the texts: a failure must not print megabytes either.
+    const holding = [...screen.events, ...lines].filter((line) => line.includes(text));
+    expect(holding.map((line) => line.length)).toEqual([`log Kavro channel message: `.length + MB]);
   });
 });

@@ -17,10 +17,13 @@ export function playListingPage({
   version,
   notes,
   description = 'Watch Kavro Tesma anywhere.',
+  reviews = '',
 }: {
   version: unknown;
   notes?: string;
   description?: string;
+  /** Markup of the page's review blocks, texts that anybody can write. */
+  reviews?: string;
 }): string {
   const data: unknown[] = [];
   withValueAt(data, [1, 2, 140, 0, 0, 0], version);
@@ -28,6 +31,7 @@ export function playListingPage({
   withValueAt(data, [1, 2, 72, 0, 1], description);
   return `<!doctype html><html><head><title>Kavro Tesma - Apps on Google Play</title></head><body>
 <div data-g-id="description">${description}</div>
+<div data-g-id="reviews">${reviews}</div>
 <script nonce="n">AF_initDataCallback({key: 'ds:4', hash: '2', data:[[["9.9.9"]]], sideChannel: {}});</script>
 <script nonce="n">AF_initDataCallback({key: 'ds:5', hash: '7', data:${JSON.stringify(data)}, sideChannel: {}});</script>
 </body></html>`;

@@ -54,6 +54,32 @@ export function fakeScreenPorts(
   };
 }
 
+/** The same, recording in `calls` what the start asks of them: "create", "permission", "observe", "unobserve". */
+export function recordingScreenPorts(
+  calls: string[],
+  controller: WebViewController,
+  overrides: Partial<ScreenPorts> = {},
+): ScreenPorts {
+  return fakeScreenPorts(controller, {
+    webView: {
+      createController: () => {
+        calls.push('create');
+        return controller;
+      },
+      WebViewWidget: () => null,
+    },
+    requestNotificationPermission: async () => {
+      calls.push('permission');
+      return 'granted';
+    },
+    appEvents: {
+      addObserver: () => void calls.push('observe'),
+      removeObserver: () => void calls.push('unobserve'),
+    },
+    ...overrides,
+  });
+}
+
 export async function fakeScreen(): Promise<FakeScreen> {
   const events: string[] = [];
   const scripts: string[] = [];
