@@ -95,7 +95,7 @@ const PERMISSION_FLAGS: MessagingPermissionFlags = {
   sound: true,
 };
 
-const LOCAL_SETTINGS: LocalNotificationsSettings = {
+export const LOCAL_SETTINGS: LocalNotificationsSettings = {
   android: { defaultIcon: '@mipmap/ic_launcher' },
   ios: {
     requestAlertPermission: true,

@@ -15,6 +15,7 @@ import { appEvents } from './appEvents';
 import { backKey } from './backKey';
 import { type ErrorDetails, type ErrorHook, errorHook } from './errorHook';
 import { initializeDefaultApp, registerBackgroundMessageHandler } from './firebase';
+import { launchScreen } from './launchScreen';
 import { requestNotificationPermission } from './permissions';
 import { attachRoot } from './root';
 import { systemUi } from './systemUi';
@@ -29,6 +30,7 @@ export const appPorts: AppPorts = {
     startAddress,
     log: consoleLine,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    hideLaunchScreen: launchScreen.hide,
   },
   backKey,
   updatePrompt: {

@@ -27,6 +27,8 @@ export type ScreenPorts = {
   startAddress: () => string;
   log: (line: string) => void;
   delay: (ms: number) => Promise<void>;
+  /** Ends the platform's launch screen; called once the splash image has rendered. */
+  hideLaunchScreen: () => void;
 };
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;

@@ -1,13 +1,15 @@
 // The screen's start, splash timer, page events and layers, with fakes of our own ports.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { NavigationDelegate, WebViewController } from '../platform/webViewTypes';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { PortsContext } from '../AppPorts';
 import { DialogHost } from '../ui/DialogHost';
 import { InAppWebPage } from './InAppWebPage';
-import { _InAppWebPageState, type ScreenPorts } from './InAppWebPageState';
+import { theme } from '../theme';
+import { _InAppWebPageState, type ScreenPorts, SPLASH_DURATION_MS } from './InAppWebPageState';
 import { screenLayers } from './layers';
 import { fakeController, quietUpdatePrompt, recordingScreenPorts } from './testing/fakeScreen';
 
@@ -34,6 +36,7 @@ function fakeScreen() {
       calls.push(`delay ${ms}`);
       return new Promise((resolve) => setTimeout(resolve, ms));
     },
+    hideLaunchScreen: () => void calls.push('hideLaunchScreen'),
   });
   const notifications = {
     initializeNotifications: async () => void calls.push('initializeNotifications'),
@@ -186,6 +189,25 @@ describe('drawing', () => {
     ui.rerender(tree());
     // A box larger than the image: never scaled up.
     expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 640, height: 360 });
+  });
+
+  // Guards against white bands at the window's edges between the navy launch screen and the page.
+  test('the page is navy to the window edges while the splash shows, plain after it', async () => {
+    jest.useFakeTimers();
+    renderScreen({ width: 400, height: 800 });
+    const page = () => StyleSheet.flatten(screen.UNSAFE_getByType(SafeAreaView).props.style);
+    expect(page()).toMatchObject({ backgroundColor: theme.brandNavy });
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
+    expect(page()).toMatchObject({ backgroundColor: theme.background });
+    jest.useRealTimers();
+  });
+
+  // Guards the hand-over from the launch screen: no frame without the image, no launch screen left.
+  test('the launch screen ends once the splash image has rendered, not before', () => {
+    const { fake } = renderScreen({ width: 400, height: 800 });
+    expect(fake.calls).not.toContain('hideLaunchScreen');
+    fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
+    expect(fake.calls.filter((c) => c === 'hideLaunchScreen')).toHaveLength(1);
   });
 
   // Guards the order of the start and the listening for re-renders: the first page loads from the

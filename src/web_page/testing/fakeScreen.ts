@@ -49,6 +49,7 @@ export function fakeScreenPorts(
     startAddress: () => 'https://site.test/kavrotesma_mobile_index.h5',
     log: () => {},
     delay: () => new Promise<void>(() => {}), // the splash stays: no redraw of its own
+    hideLaunchScreen: () => {},
     ...overrides,
   };
 }
