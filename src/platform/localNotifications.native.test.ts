@@ -1,5 +1,4 @@
 // The local notifications adapter on each platform: what each one asks expo-notifications for.
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import {
@@ -7,10 +6,11 @@ import {
   LOCAL_SETTINGS,
   NOTIFICATION_DETAILS,
 } from '../NotificationServices/notification_services';
+import * as Notifications from './expoNotifications';
 import { createLocalNotifications } from './localNotifications';
 
 // The library's enums without its module set-up (which warns of Expo Go on Android here).
-jest.mock('expo-notifications', () => ({
+jest.mock('./expoNotifications', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
   setNotificationHandler: jest.fn(),
