@@ -3,7 +3,7 @@ import { createElement, Fragment, type ReactNode } from 'react';
 
 import type { AppPorts } from '../AppPorts';
 import { consoleLine } from '../log';
-import { storeClientFor } from '../update_prompt/storeClients';
+import { storeClientFor } from '../update_prompt/stores';
 import { installedAppInfo } from './appInfo';
 import { createHttpGet } from './http';
 import { deviceStore } from './keyValueStore';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { BackListener } from '../platform/backKey';
 import { DialogHost } from '../ui/DialogHost';
-import { type StoreAnswer, type StoreClient, storeClientFor } from './storeClients';
+import { type StoreAnswer, type StoreClient, storeClientFor } from './stores';
 import { UpgradeAlert, type UpgradeConfig, type UpgradePorts } from './UpgradeAlert';
 import { LAST_SHOWN_KEY } from './record';
 

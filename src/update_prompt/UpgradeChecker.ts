@@ -9,7 +9,7 @@ import { decide } from './decision';
 import { storeLocale } from './locale';
 import { ShowingRecord } from './record';
 import { SharedStoreAnswer } from './sharedAnswer';
-import type { StoreAnswer, StoreClient } from './storeClients';
+import type { StoreAnswer, StoreClient } from './stores';
 import type { DialogStyle } from './UpdateDialog';
 
 export type UpgradeConfig = {

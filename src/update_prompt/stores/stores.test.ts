@@ -4,10 +4,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createHttpGet, type Fetch, type HttpGet } from '../platform/http';
-import { appStoreClient, playStoreClient, type StoreClient, StoreFailure } from './storeClients';
-import { lookupJson, playListingPage } from './testing/fixtures';
-import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
+import { createHttpGet, type Fetch, type HttpGet } from '../../platform/http';
+import { appStoreClient, playStoreClient, type StoreClient, StoreFailure } from '.';
+import { lookupJson, playListingPage } from '../testing/fixtures';
+import { UpgradeChecker, type UpgradePorts } from '../UpgradeChecker';
 
 declare const nodeFetch: Fetch;
 
