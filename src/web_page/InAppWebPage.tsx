@@ -12,11 +12,7 @@ import { useStartOnce } from '../ui/useStartOnce';
 import { LinearProgress } from '../ui/LinearProgress';
 import { UpgradeAlert } from '../update_prompt/UpgradeAlert';
 import { _InAppWebPageState } from './InAppWebPageState';
-import { fitDown, splashBox } from './layers';
-
-export const SPLASH_IMAGE = require('../../assets/images/tesma.jpg');
-/** The splash image's own size, in layout units. */
-export const SPLASH_IMAGE_SIZE = { width: 640, height: 360 };
+import { SPLASH_BACKGROUND, SPLASH_IMAGE, splashImageSize } from './splash';
 
 type Props = {
   notificationServices: ConstructorParameters<typeof _InAppWebPageState>[1];
@@ -42,7 +38,7 @@ export function InAppWebPage({ notificationServices }: Props) {
   if (!started) return null;
   const layers = state.layers();
   const { WebViewWidget } = ports.webView;
-  const image = fitDown(SPLASH_IMAGE_SIZE, splashBox(window));
+  const image = splashImageSize(window);
 
   return (
     <UpgradeAlert
@@ -82,7 +78,7 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   splash: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: theme.brandNavy,
+    backgroundColor: SPLASH_BACKGROUND,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,9 +14,9 @@ import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmat
 import { CANCEL_LANDSCAPE, decodeBridgeMessage, OPEN_LANDSCAPE } from './kavroChannel';
 import { screenLayers, type ScreenLayers } from './layers';
 import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
+import { SPLASH_DURATION_MS } from './splash';
 import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
 
-export const SPLASH_DURATION_MS = 3000;
 export const CHANNEL_NAME = 'KavroChannel';
 
 export type ScreenPorts = {
