@@ -1,4 +1,6 @@
-// The Back key (Escape in the browser) on the web target with the demo site.
+// The Back key (Escape in the browser) on the web target with the demo site: the exit question and
+// a step back after a link. Back in landscape and through the history, in each device profile, are
+// in support/deviceFlows.ts.
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,20 +18,6 @@ async function appOnStartPage(): Promise<AppPage> {
   await (await webViewFrame(app.page)).waitForSelector('text=Welcome');
   return app;
 }
-
-test('Escape on the first page asks before leaving, and Escape again closes the question', async () => {
-  const app = await appOnStartPage();
-  try {
-    await app.page.keyboard.press('Escape');
-    await app.page.waitForSelector(TITLE);
-    await app.page.keyboard.press('Escape');
-    await app.page.waitForSelector(TITLE, { state: 'detached' });
-    expect(app.page.url()).toBe(`${session.preview.origin}/`);
-    await (await webViewFrame(app.page)).waitForSelector('text=Welcome');
-  } finally {
-    await app.context.close();
-  }
-});
 
 test('"Stay" closes the question and "Exit" leaves the app', async () => {
   const app = await appOnStartPage();
@@ -100,32 +88,6 @@ test('the question is drawn as a navy panel with two buttons of equal width', as
 
     // For a look by eye; not compared in the test.
     await app.page.screenshot({ path: path.join(os.tmpdir(), 'kavro-exit-dialog.png') });
-  } finally {
-    await app.context.close();
-  }
-});
-
-// In landscape, Back must leave the video (portrait, the player's close control) before anything
-// else: no step back in the history, no question.
-test('in landscape video, Escape returns to portrait and clicks the player close control', async () => {
-  const app = await appOnStartPage();
-  try {
-    const frame = await webViewFrame(app.page);
-    await frame.click('#to-video');
-    await frame.waitForFunction(() => typeof (window as any).kavro === 'object');
-    // As the player does on entering its landscape view; a real full screen would take the
-    // browser's own Escape.
-    await frame.evaluate(() => (window as any).kavro.openLandscapeView());
-    await app.waitForLine('Setting landscape orientation');
-    const videoPage = frame.url();
-
-    await frame.evaluate(() => window.parent.focus());
-    await app.page.keyboard.press('Escape');
-    await app.waitForLine('Resetting to portrait orientation');
-    await frame.waitForSelector('#closed-note', { state: 'visible' });
-    await app.page.waitForTimeout(300);
-    expect(frame.url()).toBe(videoPage);
-    expect(await app.page.isVisible(TITLE)).toBe(false);
   } finally {
     await app.context.close();
   }

@@ -96,6 +96,18 @@ describe('the video-exit script', () => {
     expect(await seen()).toEqual(expected);
   });
 
+  // Guards Back in landscape on Android: the app is portrait, and the video must not stay full screen.
+  it('leaves the document full screen, then closes the player', async () => {
+    await page.setContent(`${RECORDER}
+      <div id="player"><button class="close-button" data-id="close"></button></div>
+      <button id="full" onclick="document.getElementById('player').requestFullscreen()">full</button>`);
+    await page.click('#full');
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await run();
+    await page.waitForFunction(() => document.fullscreenElement === null, null, { timeout: 2000 });
+    expect(await seen()).toEqual(['click close']);
+  });
+
   // Guards against names that outlive a run: as a classic script twice, the second run acts like the first.
   it('does the same on a second run in the same document', async () => {
     const errors: Error[] = [];

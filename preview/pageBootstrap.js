@@ -1,19 +1,35 @@
 // Put at the start of every page that the preview serves. In the app's frame it stands in for what
-// the device's web view gives a page: the "KavroChannel" object from the document's start, and the
-// page started, page finished and resource error events.
+// the device's web view gives a page: the "KavroChannel" object, the page started, page finished
+// and resource error events, and the device's full screen. What differs between the device
+// profiles is read from the app's document; preview/deviceProfiles.mjs says what and why.
 (function () {
   let top = window.top;
   if (!top || top === window) return; // opened on its own, not inside the app
+  let device = top.__kavroDevice;
+  let settings = (device && device.settings) || {};
+  let mainFrame = window.parent === top; // the web view's own document, not a frame inside it
   let origin = location.origin;
   function post(message) {
     top.postMessage(JSON.stringify(message), origin);
   }
-  window.KavroChannel = {
-    postMessage: function (text) {
-      post({ __kavro: 'channel', name: 'KavroChannel', text: String(text) });
-    },
-  };
-  if (window.parent !== top) return; // a frame inside the page: the channel only
+
+  function defineChannel() {
+    let existing = window.KavroChannel;
+    if (existing && typeof existing.postMessage === 'function') return;
+    window.KavroChannel = {
+      postMessage: function (text) {
+        post({ __kavro: 'channel', name: 'KavroChannel', text: String(text) });
+      },
+    };
+  }
+  let lateChannel = settings.channel === 'late';
+  if (!lateChannel) defineChannel();
+  else if (mainFrame) document.addEventListener('DOMContentLoaded', defineChannel);
+
+  if (settings.elementFullscreen === 'none') removeFullscreenApi();
+  if (settings.video === 'systemPlayer') emulateSystemPlayer();
+  if (!mainFrame) return; // frames raise no page events
+
   function page(event, extra) {
     let message = { __kavro: 'page', event: event, url: location.href };
     for (let k in extra) message[k] = extra[k];
@@ -21,6 +37,7 @@
   }
   page('started');
   window.addEventListener('load', function () {
+    if (lateChannel) defineChannel();
     page('finished');
   });
   // A page that comes back from the back-forward cache runs no script again.
@@ -30,16 +47,145 @@
       page('finished');
     }
   });
-  window.addEventListener(
-    'error',
-    function (e) {
-      let el = e.target;
-      if (!el || el === window || !el.tagName) return;
-      page('error', {
-        description: 'failed to load ' + el.tagName.toLowerCase(),
-        url: el.currentSrc || el.src || el.href || location.href,
+  if (settings.resourceErrors !== 'mainDocument') {
+    window.addEventListener(
+      'error',
+      function (e) {
+        let el = e.target;
+        if (!el || el === window || !el.tagName) return;
+        page('error', {
+          description: 'failed to load ' + el.tagName.toLowerCase(),
+          url: el.currentSrc || el.src || el.href || location.href,
+        });
+      },
+      true,
+    );
+  }
+  if (settings.historyUpdate === 'pageStarted') {
+    onHistoryUpdate(function () {
+      page('started', { loading: document.readyState !== 'complete' });
+    });
+  } else if (settings.historyUpdate === 'pageFinished') {
+    onHistoryUpdate(function () {
+      setTimeout(function () {
+        page('finished');
+      }, 0);
+    });
+  }
+  if (settings.elementFullscreen === 'customView') recordLibraryOrientation();
+
+  function onHistoryUpdate(raise) {
+    let history = window.history;
+    ['pushState', 'replaceState'].forEach(function (name) {
+      let update = history[name];
+      history[name] = function () {
+        let result = update.apply(history, arguments);
+        raise();
+        return result;
+      };
+    });
+    window.addEventListener('popstate', raise);
+  }
+
+  // Registered before any listener of the page: the element is shown before the page hears of it.
+  function recordLibraryOrientation() {
+    let shown = false;
+    document.addEventListener('fullscreenchange', function () {
+      if (!shown && document.fullscreenElement) {
+        shown = true;
+        device.recordOrientation('library', 'unspecified');
+      } else if (shown && !document.fullscreenElement) {
+        shown = false;
+        device.recordOrientation('library', device.initialOrientation);
+      }
+    });
+  }
+
+  function removeFullscreenApi() {
+    let names = [
+      'requestFullscreen',
+      'webkitRequestFullscreen',
+      'webkitRequestFullScreen',
+      'exitFullscreen',
+      'webkitExitFullscreen',
+      'webkitCancelFullScreen',
+      'fullscreenEnabled',
+      'webkitFullscreenEnabled',
+      'fullscreenElement',
+      'webkitFullscreenElement',
+      'webkitCurrentFullScreenElement',
+      'webkitIsFullScreen',
+      'fullscreen',
+      'onfullscreenchange',
+      'onfullscreenerror',
+      'onwebkitfullscreenchange',
+      'onwebkitfullscreenerror',
+    ];
+    [Element.prototype, Document.prototype, ShadowRoot.prototype].forEach(function (proto) {
+      names.forEach(function (name) {
+        delete proto[name];
       });
-    },
-    true,
-  );
+    });
+  }
+
+  // The iPhone's system player: a video goes full screen on its own, over the whole web view, with
+  // a "Done" button that leaves it. Inline playback is off, so playing enters it and leaving pauses.
+  function emulateSystemPlayer() {
+    let proto = HTMLVideoElement.prototype;
+    let shown = null;
+    let savedStyle = null;
+    let done = null;
+    function enter() {
+      if (shown) return;
+      let video = this;
+      shown = video;
+      savedStyle = video.getAttribute('style');
+      video.style.cssText +=
+        ';position:fixed;inset:0;width:100vw;height:100vh;z-index:2147483646;background:#000;object-fit:contain';
+      done = document.createElement('button');
+      done.textContent = 'Done';
+      done.setAttribute('data-kavro-system-player', 'done');
+      done.style.cssText =
+        'position:fixed;top:8px;left:8px;z-index:2147483647;padding:6px 12px;border:0;border-radius:8px;background:rgba(60,60,60,0.8);color:#fff;font:15px system-ui';
+      done.addEventListener('click', function () {
+        exit.call(video);
+      });
+      document.documentElement.appendChild(done);
+      video.dispatchEvent(new Event('webkitbeginfullscreen'));
+    }
+    function exit() {
+      if (shown !== this) return;
+      shown = null;
+      if (savedStyle === null) this.removeAttribute('style');
+      else this.setAttribute('style', savedStyle);
+      done.remove();
+      this.pause();
+      this.dispatchEvent(new Event('webkitendfullscreen'));
+    }
+    function define(name, descriptor) {
+      Object.defineProperty(proto, name, Object.assign({ configurable: true }, descriptor));
+    }
+    define('webkitEnterFullscreen', { value: enter, writable: true });
+    define('webkitEnterFullScreen', { value: enter, writable: true });
+    define('webkitExitFullscreen', { value: exit, writable: true });
+    define('webkitExitFullScreen', { value: exit, writable: true });
+    define('webkitSupportsFullscreen', { get: () => true });
+    define('webkitDisplayingFullscreen', {
+      get: function () {
+        return shown === this;
+      },
+    });
+    define('webkitPresentationMode', {
+      get: function () {
+        return shown === this ? 'fullscreen' : 'inline';
+      },
+    });
+    document.addEventListener(
+      'play',
+      function (e) {
+        if (e.target instanceof HTMLVideoElement && shown !== e.target) enter.call(e.target);
+      },
+      true,
+    );
+  }
 })();

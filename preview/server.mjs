@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // The web preview: the app and a site on one origin. Usage:
-//   node preview/server.mjs [--port 8080] [--site DIR] [--host 127.0.0.1] [--no-build | --build-only]
+//   node preview/server.mjs [--port 8080] [--site DIR] [--host 127.0.0.1] [--device android|ios|browser]
+//                           [--no-build | --build-only]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_DEVICE, deviceScript } from './deviceProfiles.mjs';
 import { handlePushRoute } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -38,7 +40,14 @@ const HTML = new Set(['.html', '.h5']);
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 function parseArgs(argv) {
-  const options = { port: 8080, site: DEFAULT_SITE, host: '127.0.0.1', build: true, serve: true };
+  const options = {
+    port: 8080,
+    site: DEFAULT_SITE,
+    host: '127.0.0.1',
+    device: DEFAULT_DEVICE,
+    build: true,
+    serve: true,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = () => {
@@ -49,6 +58,7 @@ function parseArgs(argv) {
     if (arg === '--port') options.port = Number(value());
     else if (arg === '--site') options.site = path.resolve(value());
     else if (arg === '--host') options.host = value();
+    else if (arg === '--device') options.device = value();
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--build-only') options.serve = false;
     else throw new Error(`unknown option ${arg}`);
@@ -115,15 +125,17 @@ function fileAt(root, urlPath) {
   return file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
 }
 
-export function withBootstrap(html) {
+function atHeadStart(html, snippet) {
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head)
     return (
-      html.slice(0, head.index + head[0].length) +
-      BOOTSTRAP +
-      html.slice(head.index + head[0].length)
+      html.slice(0, head.index + head[0].length) + snippet + html.slice(head.index + head[0].length)
     );
-  return BOOTSTRAP + html;
+  return snippet + html;
+}
+
+export function withBootstrap(html) {
+  return atHeadStart(html, BOOTSTRAP);
 }
 
 function send(res, status, type, body, extra = {}) {
@@ -161,8 +173,13 @@ function sendFile(req, res, file, { bootstrap }) {
   else fs.createReadStream(file).pipe(res);
 }
 
-export function createPreviewServer({ site = DEFAULT_SITE, appDir = APP_DIR } = {}) {
+export function createPreviewServer({
+  site = DEFAULT_SITE,
+  appDir = APP_DIR,
+  device = DEFAULT_DEVICE,
+} = {}) {
   const siteRoot = path.resolve(site);
+  const deviceSnippet = deviceScript(device);
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://preview.invalid');
     if (handlePushRoute(req, res, url)) return;
@@ -192,7 +209,14 @@ export function createPreviewServer({ site = DEFAULT_SITE, appDir = APP_DIR } = 
     }
     const appFile = fileAt(appDir, url.pathname);
     if (appFile) {
-      sendFile(req, res, appFile, { bootstrap: false });
+      if (HTML.has(path.extname(appFile)))
+        send(
+          res,
+          200,
+          TYPES['.html'],
+          atHeadStart(fs.readFileSync(appFile, 'utf8'), deviceSnippet),
+        );
+      else sendFile(req, res, appFile, { bootstrap: false });
       return;
     }
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
@@ -215,9 +239,10 @@ if (isMain) {
     const options = parseArgs(process.argv.slice(2));
     if (options.build) buildAppIfNeeded();
     if (!options.serve) process.exit(0);
-    const origin = await listen(createPreviewServer({ site: options.site }), options);
+    const { site, device } = options;
+    const origin = await listen(createPreviewServer({ site, device }), options);
     console.log(
-      `Kavro Tesma preview: ${origin}/  (site: ${path.relative(process.cwd(), options.site) || '.'})`,
+      `Kavro Tesma preview: ${origin}/  (site: ${path.relative(process.cwd(), site) || '.'}, device: ${device})`,
     );
   } catch (error) {
     console.error(`preview: ${error.message}`);

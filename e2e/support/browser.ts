@@ -39,9 +39,14 @@ export type AppPage = {
 export async function openApp(
   browser: Browser,
   origin: string,
-  { permissions = [] as string[], viewport = { width: 400, height: 800 } } = {},
+  {
+    permissions = [] as string[],
+    viewport = { width: 400, height: 800 },
+    initScript = undefined as string | undefined,
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, permissions });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const appLines: string[] = [];
   const pageLines: string[] = [];

@@ -1,14 +1,21 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-export type Preview = { origin: string; stop(): Promise<void> };
+export type Device = 'android' | 'ios' | 'browser';
+
+/** `startLine` is what the preview printed when it started. */
+export type Preview = { origin: string; startLine: string; stop(): Promise<void> };
 
 const root = path.resolve(__dirname, '..', '..');
 
 /** Starts `preview/server.mjs` on a free port and resolves once it has printed its address. */
-export function startPreview({ site }: { site?: string } = {}): Promise<Preview> {
+export function startPreview({
+  site,
+  device,
+}: { site?: string; device?: Device } = {}): Promise<Preview> {
   const args = [path.join(root, 'preview', 'server.mjs'), '--port', '0', '--no-build'];
   if (site) args.push('--site', site);
+  if (device) args.push('--device', device);
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -21,12 +28,13 @@ export function startPreview({ site }: { site?: string } = {}): Promise<Preview>
     }, 15_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (!match?.[1]) return;
+      const match = /^(.*(http:\/\/127\.0\.0\.1:\d+)\/.*)\n/m.exec(out);
+      if (!match?.[1] || !match[2]) return;
       clearTimeout(timer);
       child.stdout?.off('data', onData);
       resolve({
-        origin: match[1],
+        origin: match[2],
+        startLine: match[1],
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();

@@ -1,16 +1,16 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { type Preview, startPreview } from './preview';
+import { type Device, type Preview, startPreview } from './preview';
 
 export type Session = { readonly preview: Preview; readonly browser: Browser };
 
-/** One preview server and one Chromium for the test file that calls this at its top. */
-export function previewSession(): Session {
+/** One preview server, in a device profile, and one Chromium for the test file that calls this. */
+export function previewSession({ device }: { device?: Device } = {}): Session {
   let preview: Preview | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [preview, browser] = await Promise.all([startPreview(), launchBrowser()]);
+    [preview, browser] = await Promise.all([startPreview({ device }), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();

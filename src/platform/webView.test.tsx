@@ -66,6 +66,11 @@ describe('navigation stays in the view', () => {
   });
 });
 
+// With it off, Android gives the page no element full screen: the site's video cannot turn the app.
+test('the page may go full screen on Android', () => {
+  expect(drawnProps().allowsFullscreenVideo).toBe(true);
+});
+
 describe('page started on Android', () => {
   const os = Platform.OS;
   beforeEach(() => (Platform.OS = 'android'));

@@ -137,6 +137,8 @@ function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
       originWhitelist={ALL_ORIGINS}
       // Android: with multiple windows on, target=_blank and window.open go to the system browser.
       setSupportMultipleWindows={false}
+      // Android: without it the page has no element full screen, and video.js disables its button.
+      allowsFullscreenVideo
       style={[
         styles.fill,
         { backgroundColor: argbToCss(config.backgroundColor) },

@@ -1,11 +1,19 @@
 // Web preview: a same-origin <iframe> behind the controller port. The preview server puts a small
-// bootstrap at the start of every page it serves; it posts page events and channel texts here.
+// bootstrap at the start of every page it serves; it posts page events and channel texts here. The
+// device profile that the server gives the app's page (preview/deviceProfiles.mjs) decides what
+// the frame may do.
 import { createElement, useEffect, useSyncExternalStore } from 'react';
 
 import { ControllerCore, ENVELOPE_TAG, parseEnvelope } from './webViewCore';
 import { argbToCss, type WebViewPlatform, type WebViewWidgetProps } from './webViewTypes';
 
 type NavigationApi = { canGoBack?: boolean };
+
+type DeviceProfile = { settings: { elementFullscreen?: string } };
+const device = (globalThis as { __kavroDevice?: DeviceProfile }).__kavroDevice;
+/** iPhone: no element full screen in any frame of the web view. */
+const FRAME_ALLOW =
+  device?.settings.elementFullscreen === 'none' ? 'autoplay' : 'fullscreen; autoplay';
 
 /** True when `source` is the given frame's window or a window nested inside it. */
 function isWithin(source: MessageEventSource | null, frame: Window): boolean {
@@ -18,14 +26,24 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
   return false;
 }
 
-/** Key events stay in the frame's document; Escape there is the device's Back key all the same. */
+/**
+ * Key events stay in the frame's document; Escape there is the device's Back key all the same.
+ * Heard before the page's own handlers, as a Back key never passes through the page (a video
+ * player stops the key's propagation).
+ */
 function forwardEscape(frame: HTMLIFrameElement): void {
   try {
-    frame.contentWindow?.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') {
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat }));
-      }
-    });
+    frame.contentWindow?.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape') {
+          window.dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat }),
+          );
+        }
+      },
+      true,
+    );
   } catch {
     // a document of another origin keeps its keys
   }
@@ -60,6 +78,9 @@ export class WebIframeController extends ControllerCore {
     if (!envelope || envelope[ENVELOPE_TAG] === 'done') return;
     if (envelope[ENVELOPE_TAG] === 'page') {
       if (event.source !== frameWindow) return; // page events are the web view's own document's
+      // Android's same-document history update: no page finished follows, so the native adapter
+      // drops it too.
+      if (envelope.event === 'started' && envelope.loading === false) return;
       if (envelope.event === 'started') this._depth += 1;
     }
     this.receive(envelope);
@@ -109,7 +130,7 @@ function WebIframeWidget({ controller, hidden }: WebViewWidgetProps) {
     key: config.request.key,
     src: config.request.uri,
     title: 'Kavro Tesma',
-    allow: 'fullscreen; autoplay',
+    allow: FRAME_ALLOW,
     'data-testid': 'web-view',
     'aria-hidden': hidden ? true : undefined,
     tabIndex: hidden ? -1 : undefined,

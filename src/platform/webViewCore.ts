@@ -21,6 +21,8 @@ export type Envelope =
       event: 'started' | 'finished' | 'error';
       url: string;
       description?: string;
+      /** Page started only: false for a same-document history update after the page has loaded. */
+      loading?: boolean;
     };
 
 export function parseEnvelope(data: unknown): Envelope | undefined {
@@ -55,6 +57,7 @@ export function parseEnvelope(data: unknown): Envelope | undefined {
             event: v.event,
             url: v.url,
             ...(typeof v.description === 'string' ? { description: v.description } : {}),
+            ...(typeof v.loading === 'boolean' ? { loading: v.loading } : {}),
           }
         : undefined;
     default:

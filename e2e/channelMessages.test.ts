@@ -1,0 +1,25 @@
+// Channel texts on the web target that the handler refuses. The landscape flows, in each device
+// profile, are in support/deviceFlows.ts.
+import { openApp, webViewFrame } from './support/browser';
+import { previewSession } from './support/session';
+
+const session = previewSession();
+
+// Guards the failure road on the web target: a text the handler refuses reaches the global error
+// hook, and the app handles the next message as usual.
+test('a refused channel text reaches the error hook and the next one still works', async () => {
+  const app = await openApp(session.browser, session.preview.origin);
+  try {
+    const frame = await webViewFrame(app.page);
+    await frame.waitForFunction(() => typeof (window as any).KavroChannel === 'object');
+    await frame.evaluate(() => (window as any).KavroChannel.postMessage('"openLandscape"'));
+    await app.waitForLine('Kavro channel message: "openLandscape"');
+    await app.waitForLine(/^React Native Error: TypeError: channel message is not a JSON object/);
+    await frame.evaluate(() =>
+      (window as any).KavroChannel.postMessage('{"action":"openLandscape"}'),
+    );
+    await app.waitForLine('Setting landscape orientation');
+  } finally {
+    await app.context.close();
+  }
+});

@@ -1,0 +1,203 @@
+// The preview's device profiles: how the web view of the preview stands in for the phone's. The app
+// code is the same in every profile; only what the page sees changes. Each row of PROFILE_TABLE is
+// one behaviour, its value in each profile, and the react-native-webview 13.16.1 source that says
+// so. On a library upgrade, read those sources again and review this table: it is the only place
+// that decides what a profile does. preview/pageBootstrap.js carries the values out in the page.
+
+/** The react-native-webview version whose sources the table was last checked against. */
+export const REVIEWED_WEBVIEW_VERSION = '13.16.1';
+
+export const DEVICES = ['android', 'ios', 'browser'];
+/** The phone most users have. */
+export const DEFAULT_DEVICE = 'android';
+
+const ANDROID =
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
+const APPLE = 'node_modules/react-native-webview/apple/';
+
+/**
+ * One row per behaviour. `sources` name the library files that decide it, the names in each that
+ * carry it (`names`, which the file must contain; `absent`, which it must not), and what they say.
+ * @typedef {{ file: string, names: string[], absent?: string[], says: string }} Source
+ * @typedef {{
+ *   key: string,
+ *   behaviour: string,
+ *   android: string, ios: string, browser: string,
+ *   sources: Source[],
+ * }} ProfileRow
+ * @type {ProfileRow[]}
+ */
+export const PROFILE_TABLE = [
+  {
+    key: 'channel',
+    behaviour: 'where and from when the page has `KavroChannel`',
+    // late: main frame only, once the parser's scripts have run (the page-started callback may come
+    // that late) and again when the page has loaded, before page finished; never in frames.
+    android: 'late',
+    // start: every frame, from the document's start.
+    ios: 'start',
+    browser: 'start',
+    sources: [
+      {
+        file: `${ANDROID}RNCWebViewClient.java`,
+        names: ['onPageStarted', 'callInjectedJavaScriptBeforeContentLoaded', 'onPageFinished'],
+        says: 'the bootstrap runs from the page-started callback, and again when the page has finished, before the finish event',
+      },
+      {
+        file: `${ANDROID}RNCWebView.java`,
+        names: ['callInjectedJavaScript', 'evaluateJavascriptWithFallback'],
+        says: 'both runs go through evaluateJavascript, which reaches the main frame only',
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: [
+          'setInjectedJavaScriptBeforeContentLoaded',
+          'WKUserScriptInjectionTimeAtDocumentStart',
+          '_injectedJavaScriptBeforeContentLoadedForMainFrameOnly',
+        ],
+        says: 'a user script at the document start, in every frame when ...ForMainFrameOnly is false (as the app sets it)',
+      },
+    ],
+  },
+  {
+    key: 'resourceErrors',
+    behaviour: 'which failures raise a resource error',
+    // mainDocument: only the page itself (and, on Android, SSL failures of sub-resources, which the
+    // preview cannot produce); a missing image raises nothing.
+    android: 'mainDocument',
+    ios: 'mainDocument',
+    // any: every element that fails to load.
+    browser: 'any',
+    sources: [
+      {
+        file: `${ANDROID}RNCWebViewClient.java`,
+        names: ['onReceivedError', 'onReceivedSubResourceSslError', 'isForMainFrame'],
+        says: "the platform's onReceivedError (main frame only) and sub-resource SSL failures; HTTP errors raise no error event",
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: ['didFailProvisionalNavigation'],
+        absent: ['didFailNavigation'],
+        says: 'a failed provisional navigation of the page is the only error',
+      },
+    ],
+  },
+  {
+    key: 'historyUpdate',
+    behaviour: "what the page's own pushState, replaceState and popstate raise",
+    // pageStarted: page started, with loading false once the page has loaded (the app drops it).
+    android: 'pageStarted',
+    // pageFinished: an extra page finished, after the update (a timer of 0 ms).
+    ios: 'pageFinished',
+    browser: 'none',
+    sources: [
+      {
+        file: `${ANDROID}RNCWebViewClient.java`,
+        names: ['doUpdateVisitedHistory', 'TopLoadingStartEvent', 'getProgress() != 100'],
+        says: 'every history update raises a load start, with loading false once the page has loaded',
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: [
+          'html5HistoryAPIShimSource',
+          'history.pushState = shim',
+          'popstate',
+          'HistoryShimName',
+        ],
+        says: 'a shim posts after pushState, replaceState and popstate, and its message raises onLoadingFinish',
+      },
+    ],
+  },
+  {
+    key: 'elementFullscreen',
+    behaviour: 'element full screen (the Fullscreen API)',
+    // customView: the browser's own, and the library's orientation requests when it shows the
+    // element (unspecified) and hides it (the orientation found when the web view was created),
+    // recorded with the app's requests.
+    android: 'customView',
+    // none: no Fullscreen API in any frame: no requestFullscreen, exitFullscreen, fullscreenEnabled,
+    // fullscreenElement or fullscreenchange, prefixed or not.
+    ios: 'none',
+    browser: 'browser',
+    sources: [
+      {
+        file: `${ANDROID}RNCWebViewManagerImpl.kt`,
+        names: [
+          'setupWebChromeClient',
+          'mAllowsFullscreenVideo',
+          'onShowCustomView',
+          'SCREEN_ORIENTATION_UNSPECIFIED',
+          'activity.requestedOrientation = initialRequestedOrientation',
+        ],
+        says: 'with allowsFullscreenVideo on (src/platform/webView.tsx) the chrome client shows the element in a custom view and sets the orientation unspecified; hiding it restores the orientation found at set-up',
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: ['WKWebViewConfiguration'],
+        absent: ['elementFullscreenEnabled'],
+        says: 'the configuration leaves element full screen off (the default; iPhone has none)',
+      },
+    ],
+  },
+  {
+    key: 'video',
+    behaviour: 'how a <video> plays and goes full screen',
+    android: 'inline',
+    // systemPlayer: webkitEnterFullscreen and webkitExitFullscreen, with webkitbeginfullscreen and
+    // webkitendfullscreen on the video; inline playback is off, so playing enters the system player
+    // and leaving it pauses the video.
+    ios: 'systemPlayer',
+    browser: 'inline',
+    sources: [
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: ['wkWebViewConfig.allowsInlineMediaPlayback = _allowsInlineMediaPlayback'],
+        says: 'inline playback only when the prop is set, and the app does not set it',
+      },
+    ],
+  },
+];
+
+/** The orientation the app's package declares (app.config.ts: `orientation: 'default'`). */
+const DECLARED_ORIENTATION = 'unspecified';
+
+/** The value of every row for one profile, as the page bootstrap reads it. */
+export function profileSettings(device) {
+  if (!DEVICES.includes(device)) {
+    throw new Error(`--device takes one of ${DEVICES.join(', ')}; got ${JSON.stringify(device)}`);
+  }
+  return Object.fromEntries(PROFILE_TABLE.map((row) => [row.key, row[device]]));
+}
+
+// Runs first in the app's document. It holds the profile for the page bootstrap of every document
+// in the web view, and records every orientation request (the app's through the Screen Orientation
+// API, the library's from the bootstrap) so that a test can read which one came last.
+function deviceSetup(device) {
+  const requests = [];
+  device.orientationRequests = requests;
+  device.recordOrientation = (by, lock) => requests.push({ by, lock });
+  const orientation = window.screen && window.screen.orientation;
+  if (orientation && orientation.lock) {
+    const lock = orientation.lock;
+    const unlock = orientation.unlock;
+    orientation.lock = function (wanted) {
+      requests.push({ by: 'app', lock: String(wanted) });
+      return lock.apply(orientation, arguments);
+    };
+    orientation.unlock = function () {
+      requests.push({ by: 'app', lock: 'unspecified' });
+      return unlock.apply(orientation, arguments);
+    };
+  }
+  window.__kavroDevice = device;
+}
+
+/** The script that the preview puts at the start of the app's own page. */
+export function deviceScript(device) {
+  const profile = {
+    name: device,
+    settings: profileSettings(device),
+    initialOrientation: DECLARED_ORIENTATION,
+  };
+  return `<script>(${deviceSetup.toString()})(${JSON.stringify(profile)});</script>`;
+}
