@@ -2,7 +2,7 @@
 // gives a document: `window.ReactNativeWebView`, or on iOS frames only the script message handler.
 import type { Browser, Page } from 'playwright-core';
 
-import { channelBootstrap } from '../src/platform/webViewBootstrap';
+import { channelBootstrap } from '../src/platform/webView/bootstrap';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode, StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import type { AppPorts } from './AppPorts';
+import type { AppPorts } from './web_page/ports';
 import { main, makeGlobalErrorHook, MyApp, type StartupPorts } from './main';
 import type { NotificationServices } from './NotificationServices/notification_services';
 import { InAppWebPage } from './web_page/InAppWebPage';

@@ -7,16 +7,16 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { type AppPorts, PortsContext } from './AppPorts';
 import type { NotificationServices } from './NotificationServices/notification_services';
-import type { ErrorDetails, ErrorHook } from './platform/errorHook';
-import type { IncomingMessage } from './platform/messagingTypes';
+import type { ErrorDetails, ErrorHook } from './platform/errorHook/types';
+import type { IncomingMessage } from './platform/firebase/types';
 import { consoleLine } from './log';
 import { theme } from './theme';
 import { DialogHost } from './ui/DialogHost';
 import { DrawingErrorBoundary } from './ui/DrawingErrorBoundary';
 import { useStartOnce } from './ui/useStartOnce';
 import { InAppWebPage } from './web_page/InAppWebPage';
+import { type AppPorts, PortsContext } from './web_page/ports';
 
 export const APP_TITLE = 'Kavro Tesma';
 export const TOOLKIT_NAME = 'React Native';

@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import type {
   LocalNotificationsPort,
   NotificationResponse,
-} from '../platform/localNotificationsTypes';
-import type { IncomingMessage, MessagingPort } from '../platform/messagingTypes';
+} from '../platform/localNotifications/types';
+import type { IncomingMessage, MessagingPort } from '../platform/firebase/types';
 import {
   NOTIFICATION_DETAILS,
   type NotificationPorts,
@@ -99,9 +99,8 @@ function fakes(opts: { manual?: boolean } = {}) {
     log: (line) => lines.push(line),
     random: Math.random,
   };
-  NotificationServices._resetForTesting(ports);
   return {
-    service: NotificationServices.instance,
+    service: NotificationServices.create(ports),
     calls,
     lines,
     pending,
@@ -118,8 +117,6 @@ function fakes(opts: { manual?: boolean } = {}) {
     },
   };
 }
-
-afterAll(() => NotificationServices._resetForTesting());
 
 const pushed = (over: Partial<IncomingMessage> = {}): IncomingMessage => ({
   data: { type: 'promo', id: '42' },

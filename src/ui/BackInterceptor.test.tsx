@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { BackListener } from '../platform/backKey';
+import type { BackListener } from '../platform/backKey/types';
 import { BackInterceptor, type BackPolicy } from './BackInterceptor';
 
 function setUp(policy: BackPolicy) {

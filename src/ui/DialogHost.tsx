@@ -11,8 +11,8 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { BackListener, Subscription } from '../platform/backKey';
-import type { ErrorHook } from '../platform/errorHook';
+import type { BackKeyPort } from '../platform/backKey/types';
+import type { ErrorHook } from '../platform/errorHook/types';
 import { DrawingErrorBoundary } from './DrawingErrorBoundary';
 
 export type DialogRenderer<T> = (close: (result?: T) => void) => ReactNode;
@@ -28,8 +28,6 @@ export interface DialogPresenter {
   /** Resolves with the value the dialog was closed with, or undefined when closed without one. */
   show<T>(render: DialogRenderer<T>, options: DialogOptions): Promise<T | undefined>;
 }
-
-export type BackKeyPort = { addListener(listener: BackListener): Subscription };
 
 type Entry = { id: number; node: ReactNode; label?: string };
 
@@ -47,7 +45,8 @@ export function DialogHost({
   onDrawingError,
 }: {
   children: ReactNode;
-  backKey: BackKeyPort;
+  /** Dialogs only listen to the key; leaving the app is the screen's. */
+  backKey: Pick<BackKeyPort, 'addListener'>;
   /** Where a dialog that fails to draw is reported; it is left blank, the screen runs on. */
   onDrawingError?: ErrorHook;
 }) {

@@ -3,7 +3,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ErrorHook } from '../platform/errorHook';
+import type { ErrorHook } from '../platform/errorHook/types';
 
 type Props = { children: ReactNode; onError: ErrorHook };
 

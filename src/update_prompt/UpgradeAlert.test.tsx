@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { BackListener } from '../platform/backKey';
+import type { BackListener } from '../platform/backKey/types';
 import { DialogHost } from '../ui/DialogHost';
 import { type StoreAnswer, type StoreClient, storeClientFor } from './stores';
 import { UpgradeAlert, type UpgradeConfig, type UpgradePorts } from './UpgradeAlert';

@@ -3,7 +3,7 @@
 // and never wait for it.
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { UrlOpener } from '../platform/openUrl';
+import type { UrlOpener } from '../platform/openUrl/types';
 import { type DialogPresenter, useDialogs } from '../ui/DialogHost';
 import { fillIn, promptTexts } from './texts';
 import { UpdateDialog } from './UpdateDialog';

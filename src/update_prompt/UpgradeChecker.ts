@@ -1,10 +1,10 @@
 // One check per configuration: read the record, ask the store (through the shared answer),
 // decide, and show the dialog on the next turn of the event loop.
-import type { AppInfo } from '../platform/appInfo';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import type { DeviceLocale } from '../platform/locale';
-import type { UrlOpener } from '../platform/openUrl';
-import type { PlatformName } from '../platform/platformName';
+import type { AppInfo } from '../platform/appInfo/types';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
+import type { DeviceLocale } from '../platform/locale/types';
+import type { UrlOpener } from '../platform/openUrl/types';
+import type { PlatformName } from '../platform/platformName/types';
 import { decide } from './decision';
 import { storeLocale } from './locale';
 import { ShowingRecord } from './record';

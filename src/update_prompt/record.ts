@@ -1,6 +1,6 @@
 // When the update dialog was last shown, kept on the device across restarts. The device copy is
 // read once per run; from then on the record lives in memory and every showing is written through.
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
 
 export const LAST_SHOWN_KEY = 'updatePrompt.lastShownAt';
 

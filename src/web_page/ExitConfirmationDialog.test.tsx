@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { BackListener } from '../platform/backKey';
-import { type BackKeyPort, DialogHost, useDialogs } from '../ui/DialogHost';
+import type { BackKeyPort, BackListener } from '../platform/backKey/types';
+import { DialogHost, useDialogs } from '../ui/DialogHost';
 import {
   EXIT_DIALOG_MESSAGE,
   EXIT_DIALOG_TITLE,
@@ -12,7 +12,7 @@ import {
 /** The device's Back key, pressed by the test: listeners are asked newest first. */
 function fakeBackKey() {
   const listeners: BackListener[] = [];
-  const port: BackKeyPort = {
+  const port: Pick<BackKeyPort, 'addListener'> = {
     addListener(listener) {
       listeners.push(listener);
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };

@@ -4,7 +4,6 @@ import { useLayoutEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePorts } from '../AppPorts';
 import { theme } from '../theme';
 import { BackInterceptor } from '../ui/BackInterceptor';
 import { useDialogs } from '../ui/DialogHost';
@@ -12,6 +11,7 @@ import { useStartOnce } from '../ui/useStartOnce';
 import { LinearProgress } from '../ui/LinearProgress';
 import { UpgradeAlert } from '../update_prompt/UpgradeAlert';
 import { _InAppWebPageState } from './InAppWebPageState';
+import { usePorts } from './ports';
 import { SPLASH_BACKGROUND, SPLASH_IMAGE, splashImageSize } from './splash';
 
 type Props = {

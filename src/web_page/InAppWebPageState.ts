@@ -1,33 +1,18 @@
 // The web page screen's state: its flags, its web view controller, its start and teardown.
 import type { NotificationServices } from '../NotificationServices/notification_services';
-import type { AppEventObserver, AppEventsPort } from '../platform/appEvents';
-import type { PermissionAnswer } from '../platform/permissions';
-import type { SystemUiPort } from '../platform/systemUi';
-import type {
-  JavaScriptMessage,
-  WebViewController,
-  WebViewPlatform,
-} from '../platform/webViewTypes';
+import type { AppEventObserver } from '../platform/appEvents/types';
+import type { JavaScriptMessage, WebViewController } from '../platform/webView/types';
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmationDialog';
 import { CANCEL_LANDSCAPE, decodeBridgeMessage, OPEN_LANDSCAPE } from './kavroChannel';
 import { screenLayers, type ScreenLayers } from './layers';
+import type { ScreenPorts } from './ports';
 import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
 import { SPLASH_DURATION_MS } from './splash';
 import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
 
 export const CHANNEL_NAME = 'KavroChannel';
-
-export type ScreenPorts = {
-  webView: WebViewPlatform;
-  systemUi: SystemUiPort;
-  requestNotificationPermission: () => Promise<PermissionAnswer>;
-  appEvents: AppEventsPort;
-  startAddress: () => string;
-  log: (line: string) => void;
-  delay: (ms: number) => Promise<void>;
-};
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
 

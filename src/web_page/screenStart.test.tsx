@@ -1,13 +1,13 @@
 // The screen's start, splash timer, page events and layers, with fakes of our own ports.
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { NavigationDelegate, WebViewController } from '../platform/webViewTypes';
+import type { NavigationDelegate, WebViewController } from '../platform/webView/types';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PortsContext } from '../AppPorts';
+import { PortsContext, type ScreenPorts } from './ports';
 import { DialogHost } from '../ui/DialogHost';
 import { InAppWebPage } from './InAppWebPage';
-import { _InAppWebPageState, type ScreenPorts } from './InAppWebPageState';
+import { _InAppWebPageState } from './InAppWebPageState';
 import { screenLayers } from './layers';
 import { fakeController, quietUpdatePrompt, recordingScreenPorts } from './testing/fakeScreen';
 

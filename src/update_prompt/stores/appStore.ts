@@ -1,5 +1,5 @@
 // The App Store: Apple's public lookup service, by bundle identifier and country.
-import type { HttpGet } from '../../platform/http';
+import type { HttpGet } from '../../platform/http/types';
 import { type Listing, parseJson, storeClient, StoreFailure } from './storeAnswer';
 import { APP_STORE_HOSTS, appStorePageById, storePageUrl } from './storeUrl';
 

@@ -1,6 +1,6 @@
 // The stores the app is listed in, by the platform whose app each one lists.
-import type { HttpGet } from '../../platform/http';
-import type { PlatformName } from '../../platform/platformName';
+import type { HttpGet } from '../../platform/http/types';
+import type { PlatformName } from '../../platform/platformName/types';
 import { appStoreClient } from './appStore';
 import { playStoreClient } from './playStore';
 import type { StoreClient } from './storeAnswer';

@@ -1,7 +1,7 @@
 // Google Play: the app's public listing page, whose embedded data holds the version, the release
 // notes and the description.
-import type { AppInfo } from '../../platform/appInfo';
-import type { HttpGet } from '../../platform/http';
+import type { AppInfo } from '../../platform/appInfo/types';
+import type { HttpGet } from '../../platform/http/types';
 import { type Listing, parseJson, storeClient, StoreFailure } from './storeAnswer';
 import { playStoreAppUrl } from './storeUrl';
 

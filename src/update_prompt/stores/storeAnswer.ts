@@ -1,7 +1,7 @@
 // What every store client answers, and the reading that the stores share: the request, the
 // version text, the minimum supported version tag and bounded JSON.
-import type { AppInfo } from '../../platform/appInfo';
-import type { HttpGet } from '../../platform/http';
+import type { AppInfo } from '../../platform/appInfo/types';
+import type { HttpGet } from '../../platform/http/types';
 import type { StoreLocale } from '../locale';
 
 export type StoreAnswer = {

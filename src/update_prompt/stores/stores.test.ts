@@ -4,7 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createHttpGet, type Fetch, type HttpGet } from '../../platform/http';
+import { createHttpGet, type Fetch } from '../../platform/http';
+import type { HttpGet } from '../../platform/http/types';
 import { appStoreClient, playStoreClient, type StoreClient, StoreFailure } from '.';
 import { lookupJson, playListingPage } from '../testing/fixtures';
 import { UpgradeChecker, type UpgradePorts } from '../UpgradeChecker';

@@ -4,9 +4,10 @@ import type {
   JavaScriptChannel,
   NavigationDelegate,
   WebViewController,
-} from '../../platform/webViewTypes';
+} from '../../platform/webView/types';
 import type { UpgradePorts } from '../../update_prompt/UpgradeChecker';
-import { _InAppWebPageState, type ScreenPorts } from '../InAppWebPageState';
+import { _InAppWebPageState } from '../InAppWebPageState';
+import type { ScreenPorts } from '../ports';
 
 export type FakeScreen = {
   state: _InAppWebPageState;

@@ -1,0 +1,227 @@
+// The native web view adapter: the props it gives the library and how the library's events map.
+import { act, render } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+
+import { _InAppWebPageState } from '../../web_page/InAppWebPageState';
+import { fakeScreenPorts } from '../../web_page/testing/fakeScreen';
+import { NativeWebViewController, PROCESS_RECOVERY_INTERVAL_MS, webView } from '.';
+import { ENVELOPE_TAG, HISTORY_WAIT_MS } from './core';
+
+jest.mock('react-native-webview', () => {
+  const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
+  const props: Record<string, unknown>[] = [];
+  const calls: string[] = [];
+  let mounts = 0;
+  // Each mounted web view has a number; what the controller asks of it is recorded with it.
+  function WebView(p: Record<string, unknown> & { ref?: import('react').Ref<unknown> }) {
+    const [view] = useState(() => (mounts += 1));
+    useImperativeHandle(p.ref, () => ({
+      reload: () => calls.push(`reload ${view}`),
+      goBack: () => calls.push(`goBack ${view}`),
+      injectJavaScript: () => undefined,
+    }));
+    props.push({ ...p, view });
+    return null;
+  }
+  return { WebView, props, calls };
+});
+const viewProps: Record<string, unknown>[] = jest.requireMock('react-native-webview').props;
+const viewCalls: string[] = jest.requireMock('react-native-webview').calls;
+
+function drawnProps(): Record<string, unknown> {
+  const controller = webView.createController();
+  void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+  const { WebViewWidget } = webView;
+  render(<WebViewWidget controller={controller} />);
+  const last = viewProps.at(-1);
+  if (!last) throw new Error('no web view drawn');
+  return last;
+}
+
+describe('navigation stays in the view', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The library's default list cancels these and opens them with the system.
+  test.each(['about:srcdoc', 'tel:+4912345', 'data:text/html,hi'])(
+    'the library allows %s and opens nothing outside',
+    (url) => {
+      const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      const decide = jest.fn();
+      const originWhitelist = drawnProps().originWhitelist as readonly string[];
+      createOnShouldStartLoadWithRequest(
+        decide,
+        originWhitelist,
+      )({
+        nativeEvent: { url, lockIdentifier: 7 },
+      } as Parameters<ReturnType<typeof createOnShouldStartLoadWithRequest>>[0]);
+      expect(decide).toHaveBeenCalledWith(true, url, 7);
+      expect(canOpen).not.toHaveBeenCalled();
+    },
+  );
+
+  // With multiple windows on, Android hands target=_blank and window.open to the system browser.
+  test('new windows open in the same view', () => {
+    expect(drawnProps().setSupportMultipleWindows).toBe(false);
+  });
+});
+
+// With it off, Android gives the page no element full screen: the site's video cannot turn the app.
+test('the page may go full screen on Android', () => {
+  expect(drawnProps().allowsFullscreenVideo).toBe(true);
+});
+
+describe('page started on Android', () => {
+  const os = Platform.OS;
+  beforeEach(() => (Platform.OS = 'android'));
+  afterEach(() => (Platform.OS = os));
+
+  // A same-document history update comes with loading false and no page finished after it.
+  test.each([
+    [true, ['started https://x/b']],
+    [false, []],
+  ])('a load start with loading=%s', (loading, expected) => {
+    const seen: string[] = [];
+    const c = new NativeWebViewController();
+    void c.setNavigationDelegate({ onPageStarted: (url) => seen.push(`started ${url}`) });
+    c.onLoadStart({ nativeEvent: { url: 'https://x/b', loading } } as Parameters<
+      NativeWebViewController['onLoadStart']
+    >[0]);
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('two quick Backs from the second page', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+    jest.useRealTimers();
+  });
+
+  type Nav = { url: string; canGoBack: boolean; loading: boolean };
+  const navigation = (nativeEvent: Nav) =>
+    ({ nativeEvent }) as Parameters<NativeWebViewController['onLoad']>[0];
+
+  /** The screen on the site's second page, with the native controller over a stand-in view. */
+  function secondPage() {
+    const events: string[] = [];
+    const controller = new NativeWebViewController();
+    const view = {
+      goBack: () => void events.push('goBack'),
+      // Completes every script run at once, as a page that runs it.
+      injectJavaScript: (code: string) => {
+        const id = /id:("[^"]*")/.exec(code)?.[1];
+        if (id) controller.receive({ [ENVELOPE_TAG]: 'done', id: JSON.parse(id) });
+      },
+    };
+    controller.attach(view as unknown as Parameters<NativeWebViewController['attach']>[0]);
+    const ports = fakeScreenPorts(controller, { delay: () => new Promise(() => {}) });
+    const state = new _InAppWebPageState(ports, { initializeNotifications: async () => {} });
+    state.initState();
+    state.attach(() => {}, {
+      show: async () => void events.push('dialog'),
+    });
+    controller.onLoad(navigation({ url: 'https://site.test/b', canGoBack: true, loading: false }));
+    return { state, controller, events };
+  }
+
+  // Guards against answering from the history of before going back: the second Back on the first
+  // page went back again, to nowhere, instead of asking.
+  test.each<[string, 'android' | 'ios', ['onLoadStart' | 'onLoad', Nav][]]>([
+    // Android's load start comes from its history callback, after the history moved.
+    [
+      'android',
+      'android',
+      [['onLoadStart', { url: 'https://site.test/', canGoBack: false, loading: true }]],
+    ],
+    // iOS raises the load start before the history moves, and the load after.
+    [
+      'ios',
+      'ios',
+      [
+        ['onLoadStart', { url: 'https://site.test/', canGoBack: true, loading: true }],
+        ['onLoad', { url: 'https://site.test/', canGoBack: false, loading: false }],
+      ],
+    ],
+  ])('%s: one page back, then the exit dialog', async (_name, platform, after) => {
+    Platform.OS = platform;
+    const { state, controller, events } = secondPage();
+    await expect(state._handleBackButton()).resolves.toBe(false);
+    const second = state._handleBackButton();
+    await Promise.resolve();
+    for (const [handler, nav] of after) controller[handler](navigation(nav));
+    await expect(second).resolves.toBe(false);
+    expect(events).toEqual(['goBack', 'dialog']);
+  });
+
+  test('without any news from the web view, the question is answered from the last state after a bound', async () => {
+    jest.useFakeTimers();
+    const { controller } = secondPage();
+    await controller.goBack();
+    let answer: boolean | undefined;
+    void controller.canGoBack().then((a) => (answer = a));
+    await jest.advanceTimersByTimeAsync(HISTORY_WAIT_MS - 1);
+    expect(answer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(true);
+  });
+});
+
+describe('a page process that ended', () => {
+  const os = Platform.OS;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    Platform.OS = os;
+    jest.useRealTimers();
+  });
+
+  const START = 'https://site.test/kavrotesma_mobile_index.h5';
+  const SHOWING = 'https://site.test/b';
+
+  // Guards against a blank app for good: the library reports the end of the page's process and
+  // nothing else brings the page back. A page that ends it again at once must not loop.
+  test.each([
+    // The same view reloads the page it was showing.
+    ['ios', 'onContentProcessDidTerminate', [1, 1, START], [2, 1, START]],
+    // That view is dead: a new one at the address it was showing.
+    ['android', 'onRenderProcessGone', [0, 2, SHOWING], [0, 3, SHOWING]],
+  ] as const)(
+    '%s: a resource error, then the page back, at most once in ten seconds',
+    (platform, handler, afterFirst, afterThird) => {
+      Platform.OS = platform;
+      const errors: string[] = [];
+      const controller = webView.createController() as NativeWebViewController;
+      void controller.setNavigationDelegate({
+        onWebResourceError: (e) => errors.push(e.description),
+      });
+      void controller.loadRequest(START, { headers: {} });
+      viewProps.length = 0;
+      viewCalls.length = 0;
+      const { WebViewWidget } = webView;
+      render(<WebViewWidget controller={controller} />);
+      /** Reloads asked for, web views drawn, the address of the last one. */
+      const back = () => [
+        viewCalls.filter((c) => c.startsWith('reload')).length,
+        new Set(viewProps.map((p) => p.view)).size,
+        (viewProps.at(-1)?.source as { uri: string }).uri,
+      ];
+      const end = () =>
+        act(() =>
+          controller[handler]({
+            nativeEvent: { url: SHOWING, didCrash: true, canGoBack: true },
+          } as never),
+        );
+
+      end();
+      expect([errors.length, back()]).toEqual([1, afterFirst]);
+      // Again at once: the error, and no second attempt.
+      jest.advanceTimersByTime(PROCESS_RECOVERY_INTERVAL_MS - 1);
+      end();
+      expect([errors.length, back()]).toEqual([2, afterFirst]);
+      // Ten seconds after the attempt: one more.
+      jest.advanceTimersByTime(1);
+      end();
+      expect([errors.length, back()]).toEqual([3, afterThird]);
+    },
+  );
+});
