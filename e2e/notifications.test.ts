@@ -1,31 +1,17 @@
 // Push on the web target: a message posted to the preview shows one browser notification, and a
 // click on it hands its payload to the parser.
-import http from 'node:http';
-
 import type { Page } from 'playwright-core';
 
 import { type AppPage, openApp } from './support/browser';
+import { postPush } from './support/pushFeed';
 import { previewSession } from './support/session';
 
 const session = previewSession();
 
-function push(message: unknown): Promise<{ delivered: number }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${session.preview.origin}/__kavro/push`,
-      { method: 'POST' },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () =>
-          res.statusCode === 202 ? resolve(JSON.parse(text)) : reject(new Error(text)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(message));
-  });
+async function push(message: unknown): Promise<{ delivered: number }> {
+  const { status, text } = await postPush(session.preview.origin, message);
+  if (status !== 202) throw new Error(text);
+  return JSON.parse(text);
 }
 
 // Records every notification the app constructs, keeping the real one behind it.

@@ -3,9 +3,14 @@
 //   POST /__kavro/push          body: {"data": {...texts}, "notification": {"title", "body", "android": {}}}
 //   GET  /__kavro/push/events   text/event-stream, one "push" event per posted message
 
+import { closeAfterAnswer, fromOwnOrigin } from './guard.mjs';
+
 export const PUSH_PATH = '/__kavro/push';
 export const PUSH_EVENTS_PATH = '/__kavro/push/events';
 const MAX_BODY_BYTES = 64 * 1024;
+const MAX_DEPTH = 32;
+// What a stream may have waiting to be read: about sixteen of the largest messages.
+const MAX_BUFFERED_BYTES = 1024 * 1024;
 const HEARTBEAT_MS = 15000;
 
 /** @type {Set<import('node:http').ServerResponse>} */
@@ -14,6 +19,18 @@ const subscribers = new Set();
 class BadPush extends Error {}
 
 const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** True when a parsed value nests deeper than `limit`; walked without recursion. */
+function nestsDeeper(value, limit) {
+  const stack = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop();
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
 /** The posted message in the messaging client's shape, or a BadPush that says what is wrong. */
 export function readPushMessage(text) {
@@ -24,6 +41,8 @@ export function readPushMessage(text) {
     throw new BadPush(`The body is not JSON: ${e.message}`);
   }
   if (!isObject(value)) throw new BadPush('The body must be a JSON object.');
+  if (nestsDeeper(value, MAX_DEPTH))
+    throw new BadPush(`The body nests deeper than ${MAX_DEPTH} levels; a push message is flat.`);
   const { messageId, data = {}, notification } = value;
   if (messageId !== undefined && typeof messageId !== 'string')
     throw new BadPush('"messageId" must be a text.');
@@ -57,7 +76,22 @@ function sendJson(res, status, value) {
   res.end(JSON.stringify(value));
 }
 
-function openEventStream(req, res) {
+function refuse(req, res, status, error) {
+  closeAfterAnswer(req, res);
+  sendJson(res, status, { error });
+}
+
+/** Writes to one stream, or drops a stream that has fallen too far behind its reader. */
+function sendToStream(res, text) {
+  if (res.writableLength + Buffer.byteLength(text) > MAX_BUFFERED_BYTES) {
+    res.destroy();
+    return false;
+  }
+  res.write(text);
+  return true;
+}
+
+function openEventStream(res) {
   res.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-cache',
@@ -65,53 +99,82 @@ function openEventStream(req, res) {
   });
   res.write(': connected\n\n');
   subscribers.add(res);
-  const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), HEARTBEAT_MS);
+  const heartbeat = setInterval(() => sendToStream(res, ': heartbeat\n\n'), HEARTBEAT_MS);
   heartbeat.unref();
-  req.on('close', () => {
+  res.on('close', () => {
     clearInterval(heartbeat);
     subscribers.delete(res);
   });
 }
 
-function acceptPush(req, res) {
-  const chunks = [];
-  let size = 0;
-  let tooLarge = false;
-  req.on('data', (chunk) => {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) tooLarge = true;
-    else chunks.push(chunk);
-  });
-  req.on('end', () => {
-    if (tooLarge) return sendJson(res, 413, { error: `The body exceeds ${MAX_BODY_BYTES} bytes.` });
-    let message;
-    try {
-      message = readPushMessage(Buffer.concat(chunks).toString('utf8'));
-    } catch (e) {
-      if (e instanceof BadPush) return sendJson(res, 400, { error: e.message });
-      throw e;
+/** Resolves with the body, or with undefined when the limit was crossed (the answer is then sent). */
+function readBody(req, res) {
+  const tooLarge = () => refuse(req, res, 413, `The body exceeds ${MAX_BODY_BYTES} bytes.`);
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
+      tooLarge();
+      return resolve(undefined);
     }
-    const event = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const subscriber of subscribers) subscriber.write(event);
-    sendJson(res, 202, { delivered: subscribers.size });
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) return chunks.push(chunk);
+      req.removeAllListeners('data');
+      tooLarge();
+      resolve(undefined);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
   });
 }
 
+const isJson = (type) => type?.split(';')[0].trim().toLowerCase() === 'application/json';
+
+async function acceptPush(req, res) {
+  // A page of another origin can send only a form or plain text without asking first.
+  if (!isJson(req.headers['content-type']))
+    return refuse(req, res, 415, 'Send the message with Content-Type: application/json.');
+  const body = await readBody(req, res);
+  if (body === undefined) return;
+  let event;
+  try {
+    event = `event: push\ndata: ${JSON.stringify(readPushMessage(body.toString('utf8')))}\n\n`;
+  } catch (e) {
+    if (e instanceof BadPush) return refuse(req, res, 400, e.message);
+    throw e;
+  }
+  let delivered = 0;
+  for (const subscriber of subscribers) if (sendToStream(subscriber, event)) delivered += 1;
+  sendJson(res, 202, { delivered });
+}
+
+const ROUTES = new Map([
+  [PUSH_EVENTS_PATH, { method: 'GET', usage: `Use GET on ${PUSH_EVENTS_PATH}.` }],
+  [PUSH_PATH, { method: 'POST', usage: `POST a push message as JSON to ${PUSH_PATH}.` }],
+]);
+
 /** Handles the preview's push routes; returns true when it answered the request. */
 export function handlePushRoute(req, res, url) {
-  if (url.pathname === PUSH_EVENTS_PATH) {
-    if (req.method !== 'GET') {
-      res.setHeader('allow', 'GET');
-      sendJson(res, 405, { error: `Use GET on ${PUSH_EVENTS_PATH}.` });
-    } else openEventStream(req, res);
-    return true;
+  const route = ROUTES.get(url.pathname);
+  if (!route) return false;
+  if (req.method !== route.method) {
+    res.setHeader('allow', route.method);
+    refuse(req, res, 405, route.usage);
+  } else if (!fromOwnOrigin(req)) {
+    refuse(
+      req,
+      res,
+      403,
+      `The push routes serve this preview's pages and tools, not ${req.headers.origin}.`,
+    );
+  } else if (url.pathname === PUSH_EVENTS_PATH) {
+    openEventStream(res);
+  } else {
+    acceptPush(req, res).catch((error) => {
+      console.error(`preview: ${error.message}`);
+      res.destroy();
+    });
   }
-  if (url.pathname === PUSH_PATH) {
-    if (req.method !== 'POST') {
-      res.setHeader('allow', 'POST');
-      sendJson(res, 405, { error: `POST a push message as JSON to ${PUSH_PATH}.` });
-    } else acceptPush(req, res);
-    return true;
-  }
-  return false;
+  return true;
 }

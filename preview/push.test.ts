@@ -1,91 +1,19 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import http from 'node:http';
-import path from 'node:path';
+import { type Preview, startPreview } from '../e2e/support/preview';
+import { openFeed, postPush, request } from '../e2e/support/pushFeed';
 
-// The routes run in a node of their own: Jest here does not load ES modules.
-const SERVER = `
-import http from 'node:http';
-import { handlePushRoute } from ${JSON.stringify(path.join(__dirname, 'push.mjs'))};
-const server = http.createServer((req, res) => {
-  if (!handlePushRoute(req, res, new URL(req.url, 'http://127.0.0.1'))) {
-    res.writeHead(404);
-    res.end('not a push route');
-  }
-});
-server.listen(0, '127.0.0.1', () => console.log(server.address().port));
-`;
-
-let child: ChildProcess;
-let base: string;
+let preview: Preview;
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--input-type=module', '-e', SERVER], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((resolve) =>
-    child.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
-  );
-  base = `http://127.0.0.1:${port}`;
+  preview = await startPreview();
 });
 
-afterAll(() => {
-  child.kill();
-});
+afterAll(() => preview.stop());
 
-/** Reads the event stream until `count` push events arrived. */
-function readEvents(count: number): { ready: Promise<void>; events: Promise<unknown[]> } {
-  let ready!: () => void;
-  const readyP = new Promise<void>((r) => (ready = r));
-  const events = new Promise<unknown[]>((resolve, reject) => {
-    http
-      .get(`${base}/__kavro/push/events`, (res) => {
-        expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
-        let text = '';
-        const got: unknown[] = [];
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          text += chunk;
-          if (text.startsWith(': connected')) ready();
-          for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
-            const block = text.slice(0, end);
-            text = text.slice(end + 2);
-            if (block.startsWith('event: push\n'))
-              got.push(JSON.parse(block.split('\ndata: ')[1]!));
-          }
-          if (got.length === count) {
-            res.destroy();
-            resolve(got);
-          }
-        });
-      })
-      .on('error', reject);
-  });
-  return { ready: readyP, events };
-}
-
-type Answer = { status: number; json: () => unknown };
-
-// Plain node requests: the preset replaces fetch for app code.
-function request(method: string, pathname: string, body?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${base}${pathname}`, { method }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode!, json: () => JSON.parse(text) }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const post = (body: string, method = 'POST') => request(method, '/__kavro/push', body);
+const post = (body: string) => postPush(preview.origin, body);
 
 // Guards the feed: a posted message reaches every open stream in the messaging client's shape.
 it('delivers a posted message to every open stream', async () => {
-  const a = readEvents(1);
-  const b = readEvents(1);
-  await Promise.all([a.ready, b.ready]);
+  const [a, b] = await Promise.all([openFeed(preview.origin), openFeed(preview.origin)]);
   const message = {
     data: { type: 'promo', id: '42' },
     notification: { title: 'Hi', android: {} },
@@ -93,10 +21,12 @@ it('delivers a posted message to every open stream', async () => {
   };
   const res = await post(JSON.stringify(message));
   expect(res.status).toBe(202);
-  expect(res.json()).toEqual({ delivered: 2 });
+  expect(JSON.parse(res.text)).toEqual({ delivered: 2 });
   const expected = { data: message.data, notification: message.notification };
-  expect(await a.events).toEqual([expected]);
-  expect(await b.events).toEqual([expected]);
+  expect(await a.until(1)).toEqual([expected]);
+  expect(await b.until(1)).toEqual([expected]);
+  a.close();
+  b.close();
 });
 
 // Guards the input checks: each bad request gets a status and a message that says what to fix.
@@ -110,10 +40,12 @@ it.each([
 ])('rejects %s', async (_name, body, status, error) => {
   const res = await post(body);
   expect(res.status).toBe(status);
-  expect((res.json() as { error: string }).error).toMatch(error);
+  expect((JSON.parse(res.text) as { error: string }).error).toMatch(error);
 });
 
-it('answers other methods with 405 and leaves other paths alone', async () => {
-  expect((await post('', 'GET')).status).toBe(405);
-  expect((await request('GET', '/elsewhere')).status).toBe(404);
+it('answers other methods with 405', async () => {
+  expect((await request(`${preview.origin}/__kavro/push`)).status).toBe(405);
+  expect((await request(`${preview.origin}/__kavro/push/events`, { method: 'POST' })).status).toBe(
+    405,
+  );
 });

@@ -6,9 +6,18 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_DEVICE, deviceScript } from './deviceProfiles.mjs';
+import {
+  closeAfterAnswer,
+  hostGuard,
+  isWildcard,
+  networkAddresses,
+  requestTarget,
+  urlHost,
+} from './guard.mjs';
 import { handlePushRoute } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -55,21 +64,33 @@ function parseArgs(argv) {
       if (v === undefined) throw new Error(`${arg} needs a value`);
       return v;
     };
-    if (arg === '--port') options.port = Number(value());
+    if (arg === '--port') options.port = parsePort(value());
     else if (arg === '--site') options.site = path.resolve(value());
-    else if (arg === '--host') options.host = value();
+    else if (arg === '--host') options.host = parseHost(value());
     else if (arg === '--device') options.device = value();
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--build-only') options.serve = false;
     else throw new Error(`unknown option ${arg}`);
   }
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new Error('--port takes a whole number from 0 to 65535');
-  }
   if (!fs.existsSync(options.site) || !fs.statSync(options.site).isDirectory()) {
     throw new Error(`--site ${options.site} is not a folder`);
   }
   return options;
+}
+
+// Only digits: Number() would also take "", " ", "-0", "1e4" and "0x4a39".
+function parsePort(text) {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port <= 65535))
+    throw new Error('--port takes a whole number from 0 to 65535 (0: any free port)');
+  return port;
+}
+
+// An empty host would make Node listen on every network.
+function parseHost(text) {
+  if (text.trim() === '')
+    throw new Error('--host takes a host name or an address, such as 127.0.0.1');
+  return text;
 }
 
 function newestMtime(target) {
@@ -105,33 +126,53 @@ export function buildAppIfNeeded({ log = console.log } = {}) {
   if (result.status !== 0) throw new Error('the web export failed');
 }
 
-/** Resolves a URL path inside a folder; undefined for anything that would leave it. */
-function inside(root, urlPath) {
-  let decoded;
+const hasDotName = (relative) => relative.split(/[\\/]/).some((name) => name.startsWith('.'));
+
+const realPath = (target) => {
   try {
-    decoded = decodeURIComponent(urlPath);
+    return fs.realpathSync(target);
   } catch {
     return undefined;
   }
-  if (decoded.includes('\0')) return undefined;
-  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  return file === root || file.startsWith(root + path.sep) ? file : undefined;
+};
+
+/** The real path of `target` when it lies inside the folder `realRoot` and has no dot name there. */
+function realInside(realRoot, target) {
+  const real = realPath(target);
+  const relative = real === undefined ? '..' : path.relative(realRoot, real);
+  const outside = relative.startsWith('..') || path.isAbsolute(relative);
+  return outside || hasDotName(relative) ? undefined : real;
 }
 
+/**
+ * The file that a URL path names inside a folder (a folder's index.html), by its real path.
+ * Dotfiles (.env, .git) and whatever a link reaches outside the folder are not served.
+ */
 function fileAt(root, urlPath) {
-  let file = inside(root, urlPath);
-  if (file && fs.existsSync(file) && fs.statSync(file).isDirectory())
-    file = path.join(file, 'index.html');
-  return file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
+  let wanted;
+  try {
+    wanted = path.posix.normalize(`/${decodeURIComponent(urlPath)}`);
+  } catch {
+    return undefined;
+  }
+  const realRoot = realPath(root);
+  if (!realRoot || wanted.includes('\0') || hasDotName(wanted)) return undefined;
+  let file = realInside(realRoot, path.join(realRoot, wanted));
+  if (file && fs.statSync(file).isDirectory())
+    file = realInside(realRoot, path.join(file, 'index.html'));
+  return file && fs.statSync(file).isFile() ? file : undefined;
+}
+
+/** Where a snippet goes: right after the first `<head>` tag, else at the start; one pass. */
+function headStart(html) {
+  const head = /<head[\s>]/i.exec(html);
+  // The tag ends at the first `>`; with none after it, no later `<head` can end either.
+  return head ? html.indexOf('>', head.index) + 1 : 0;
 }
 
 function atHeadStart(html, snippet) {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head)
-    return (
-      html.slice(0, head.index + head[0].length) + snippet + html.slice(head.index + head[0].length)
-    );
-  return snippet + html;
+  const at = headStart(html);
+  return html.slice(0, at) + snippet + html.slice(at);
 }
 
 export function withBootstrap(html) {
@@ -141,6 +182,18 @@ export function withBootstrap(html) {
 function send(res, status, type, body, extra = {}) {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
   res.end(body);
+}
+
+function refuse(req, res, status, sentence) {
+  closeAfterAnswer(req, res);
+  send(res, status, 'text/plain; charset=utf-8', `${sentence}\n`);
+}
+
+function streamFile(res, file, range) {
+  pipeline(fs.createReadStream(file, range), res, (error) => {
+    if (error && error.code !== 'ERR_STREAM_PREMATURE_CLOSE')
+      console.error(`preview: ${file}: ${error.message}`);
+  });
 }
 
 function sendFile(req, res, file, { bootstrap }) {
@@ -165,23 +218,52 @@ function sendFile(req, res, file, { bootstrap }) {
       'Content-Length': end - start + 1,
       'Accept-Ranges': 'bytes',
     });
-    fs.createReadStream(file, { start, end }).pipe(res);
+    streamFile(res, file, { start, end });
     return;
   }
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Accept-Ranges': 'bytes' });
   if (req.method === 'HEAD') res.end();
-  else fs.createReadStream(file).pipe(res);
+  else streamFile(res, file);
 }
 
+/** The request's URL once it passed the checks that every request gets; else it is refused. */
+function admit(req, res, hosts) {
+  if (!hosts.allows(req.headers.host)) {
+    const names = hosts.names().join(', ');
+    refuse(req, res, 403, `This preview answers only to its own host names: ${names}.`);
+    return undefined;
+  }
+  const url = requestTarget(req.url);
+  if (!url) refuse(req, res, 400, 'The request target is not a path that this preview serves.');
+  return url;
+}
+
+/** A request handler that answers 500 when it throws: one request must not end the preview. */
+function safely(answer) {
+  return (req, res) => {
+    try {
+      answer(req, res);
+    } catch (error) {
+      console.error(`preview: ${req.method} ${JSON.stringify(req.url)}: ${error.message}`);
+      if (res.headersSent) res.destroy();
+      else send(res, 500, 'text/plain; charset=utf-8', 'the preview failed to answer\n');
+    }
+  };
+}
+
+/** `host` is the address the server listens on; the Host headers it answers follow from it. */
 export function createPreviewServer({
   site = DEFAULT_SITE,
   appDir = APP_DIR,
+  host = '127.0.0.1',
   device = DEFAULT_DEVICE,
 } = {}) {
   const siteRoot = path.resolve(site);
+  const hosts = hostGuard(host);
   const deviceSnippet = deviceScript(device);
-  return http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://preview.invalid');
+  const answer = (req, res) => {
+    const url = admit(req, res, hosts);
+    if (!url) return;
     if (handlePushRoute(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain', 'method not allowed', { Allow: 'GET, HEAD' });
@@ -220,17 +302,38 @@ export function createPreviewServer({
       return;
     }
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
+  };
+  return http.createServer(safely(answer));
+}
+
+/** What to do when the address cannot be had, in place of the bare listen error. */
+function listenFailure(error, { port, host }) {
+  const sentences = {
+    EADDRINUSE: `port ${port} on ${host} is in use: stop what runs there, or choose another port with --port N (--port 0 takes any free one)`,
+    EACCES: `no permission to listen on port ${port} (below 1024 that takes administrator rights): choose another port with --port N`,
+    EADDRNOTAVAIL: `${host} is not an address of this machine: choose one with --host, such as 127.0.0.1`,
+  };
+  return error.code in sentences ? new Error(sentences[error.code]) : error;
+}
+
+// A browser cannot open the wildcard addresses; loopback reaches them from this machine.
+const shownHost = (host) => ({ '0.0.0.0': '127.0.0.1', '::': '::1' })[host] ?? host;
+
+/** Resolves with the origin to open, e.g. `http://127.0.0.1:8080` or `http://[::1]:8080`. */
+export function listen(server, { port, host }) {
+  return new Promise((resolve, reject) => {
+    server.once('error', (error) => reject(listenFailure(error, { port, host })));
+    server.listen(port, host, () => {
+      resolve(`http://${urlHost(shownHost(host))}:${server.address().port}`);
+    });
   });
 }
 
-export function listen(server, { port, host }) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address();
-      resolve(`http://${host}:${address.port}`);
-    });
-  });
+/** The warning for a preview that every device on the network can reach, with its addresses. */
+function networkWarning(host, origin) {
+  const { port } = new URL(origin);
+  const urls = networkAddresses(host).map((address) => `http://${address}:${port}/`);
+  return `Warning: --host ${host} makes the preview reachable from the network (${urls.join(', ') || 'no address yet'}): any device there can open its pages and send it pushes.`;
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
@@ -239,8 +342,10 @@ if (isMain) {
     const options = parseArgs(process.argv.slice(2));
     if (options.build) buildAppIfNeeded();
     if (!options.serve) process.exit(0);
-    const { site, device } = options;
-    const origin = await listen(createPreviewServer({ site, device }), options);
+    const { site, host, device } = options;
+    const server = createPreviewServer({ site, host, device });
+    const origin = await listen(server, options);
+    if (isWildcard(host)) console.warn(networkWarning(host, origin));
     console.log(
       `Kavro Tesma preview: ${origin}/  (site: ${path.relative(process.cwd(), site) || '.'}, device: ${device})`,
     );

@@ -6,6 +6,9 @@ export EXPO_OFFLINE=1
 
 step() { printf '\n== %s\n' "$*"; }
 
+# The browser tests need Chromium: one message before anything starts, not one per test.
+node e2e/support/chromium.js
+
 step lint
 npx eslint . --max-warnings 0
 npx prettier --check . > /dev/null || { npx prettier --check .; exit 1; }

@@ -1,17 +1,9 @@
-import { execFileSync } from 'node:child_process';
-
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
-  }
-}
+import { chromiumPath } from './chromium';
 
-export function launchBrowser({ args = [] as string[] } = {}): Promise<Browser> {
+// Async, so that a missing Chromium rejects like a failed launch instead of throwing at the call.
+export async function launchBrowser({ args = [] as string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [

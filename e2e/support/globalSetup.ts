@@ -1,8 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-// One web export for every browser test; skipped when it is newer than its sources.
+import { chromiumPath } from './chromium';
+
+// Chromium first, so that a machine without it gets one message before anything starts; then one
+// web export for every browser test, skipped when it is newer than its sources.
 export default function globalSetup(): void {
+  chromiumPath();
   const root = path.resolve(__dirname, '..', '..');
   const result = spawnSync(
     process.execPath,

@@ -9,12 +9,22 @@ export type Session = { readonly preview: Preview; readonly browser: Browser };
 export function previewSession({ device }: { device?: Device } = {}): Session {
   let preview: Preview | undefined;
   let browser: Browser | undefined;
+  // Both start at once; when one fails, the other is still kept, so that afterAll stops it.
   beforeAll(async () => {
-    [preview, browser] = await Promise.all([startPreview({ device }), launchBrowser()]);
+    const [started, launched] = await Promise.allSettled([
+      startPreview({ device }),
+      launchBrowser(),
+    ]);
+    if (started.status === 'fulfilled') preview = started.value;
+    if (launched.status === 'fulfilled') browser = launched.value;
+    for (const result of [started, launched]) if (result.status === 'rejected') throw result.reason;
   });
   afterAll(async () => {
-    await browser?.close();
-    await preview?.stop();
+    try {
+      await browser?.close();
+    } finally {
+      await preview?.stop();
+    }
   });
   const ready = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('the preview session has not started');
