@@ -8,10 +8,11 @@ import { main, makeGlobalErrorHook, MyApp, type StartupPorts } from './main';
 import type { NotificationServices } from './NotificationServices/notification_services';
 import { InAppWebPage } from './web_page/InAppWebPage';
 import {
+  fakeBackKey,
   fakeController,
-  quietUpdatePrompt,
+  fakeUpdatePrompt,
   recordingScreenPorts,
-} from './web_page/testing/fakeScreen';
+} from './testing/fakePorts';
 
 function fakeNotifications(calls: string[], token = 'tok-1') {
   return {
@@ -112,9 +113,7 @@ test.each([
 });
 
 describe('MyApp', () => {
-  const backOnly = {
-    backKey: { addListener: () => ({ remove() {} }), exitApp() {} },
-  } as unknown as AppPorts;
+  const backOnly = { backKey: fakeBackKey() } as unknown as AppPorts;
   // The screen is replaced by a tiny stand-in: these tests are about the root.
   const Screen = () => <Text>screen</Text>;
 
@@ -184,8 +183,8 @@ describe('the root and the screen start once, however often React renders them',
     screen.webView.WebViewWidget = failing(options.webViewFails, 'the web view layer');
     const ports: AppPorts = {
       screen,
-      backKey: { addListener: () => ({ remove() {} }), exitApp() {} },
-      updatePrompt: quietUpdatePrompt,
+      backKey: fakeBackKey(),
+      updatePrompt: fakeUpdatePrompt(),
     };
     const Sibling = failing(options.siblingFails, 'a part beside the screen');
     const Home = ({ notificationServices }: { notificationServices: NotificationServices }) => (

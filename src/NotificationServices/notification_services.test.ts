@@ -12,8 +12,7 @@ import {
   printPayload,
 } from './notification_services';
 import { type Deferred, deferred } from '../testing/deferred';
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+import { flush } from '../testing/flush';
 
 /** An event stream that drops events nobody listens to, as the messaging client does. */
 class Stream<T> {

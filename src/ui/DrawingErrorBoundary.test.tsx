@@ -3,10 +3,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fakeBackKey } from '../testing/fakePorts';
 import { type DialogPresenter, DialogHost, useDialogs } from './DialogHost';
 import { DrawingErrorBoundary } from './DrawingErrorBoundary';
 
-const back = { addListener: () => ({ remove() {} }) };
+const back = fakeBackKey();
 
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());

@@ -3,25 +3,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { BackListener } from '../platform/backKey/types';
+import { fakeBackKey } from '../testing/fakePorts';
+import { flush } from '../testing/flush';
 import { DialogHost } from '../ui/DialogHost';
 import { type StoreAnswer, type StoreClient, storeClientFor } from './stores';
 import { UpgradeAlert, type UpgradeConfig, type UpgradePorts } from './UpgradeAlert';
 import { LAST_SHOWN_KEY } from './record';
 
 const MINUTE = 60_000;
-
-function fakeBackKey() {
-  const listeners: BackListener[] = [];
-  return {
-    addListener(listener: BackListener) {
-      listeners.push(listener);
-      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
-    },
-    /** Newest first, until one consumes it; true when one did. */
-    press: () => [...listeners].reverse().some((listener) => listener()),
-  };
-}
 
 const answer = (change: Partial<StoreAnswer> = {}): StoreAnswer => ({
   version: '2.0.0',
@@ -93,7 +82,7 @@ function setUp({
 }
 
 /** Lets pending checks, their deferred showing and any redraw finish. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const settle = () => act(() => flush(20));
 
 describe('the dialog', () => {
   // Guards the texts, their values, the label and that "UPDATE NOW" opens the Play app and closes.

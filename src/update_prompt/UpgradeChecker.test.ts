@@ -1,10 +1,7 @@
 // Overlapping checks: a check that decides while an earlier one's showing is still pending must
 // not show a second dialog inside the re-alert interval.
+import { flush } from '../testing/flush';
 import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
-
-const flushMicrotasks = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 it('shows one dialog when a newer check decides before the earlier showing ran', async () => {
   const deferred: (() => void)[] = [];
@@ -41,11 +38,11 @@ it('shows one dialog when a newer check decides before the earlier showing ran',
   const config = { reAlertIntervalMs: 60_000, showIgnore: false, dialogStyle: 'android' } as const;
 
   checker.check(config);
-  await flushMicrotasks();
+  await flush();
   expect(deferred).toHaveLength(1);
   // A redraw before the zero-delay showing: a new configuration, a new check.
   checker.check({ ...config });
-  await flushMicrotasks();
+  await flush();
   for (const run of deferred.splice(0)) run();
 
   expect(present).toHaveBeenCalledTimes(1);

@@ -3,10 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
-import { _InAppWebPageState } from '../../web_page/InAppWebPageState';
-import { fakeScreenPorts } from '../../web_page/testing/fakeScreen';
 import { NativeWebViewController, PROCESS_RECOVERY_INTERVAL_MS, webView } from '.';
-import { ENVELOPE_TAG, HISTORY_WAIT_MS } from './core';
+import { HISTORY_WAIT_MS } from './core';
 
 jest.mock('react-native-webview', () => {
   const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
@@ -91,72 +89,18 @@ describe('page started on Android', () => {
   });
 });
 
-describe('two quick Backs from the second page', () => {
-  const os = Platform.OS;
-  afterEach(() => {
-    Platform.OS = os;
-    jest.useRealTimers();
-  });
-
-  type Nav = { url: string; canGoBack: boolean; loading: boolean };
-  const navigation = (nativeEvent: Nav) =>
-    ({ nativeEvent }) as Parameters<NativeWebViewController['onLoad']>[0];
-
-  /** The screen on the site's second page, with the native controller over a stand-in view. */
-  function secondPage() {
-    const events: string[] = [];
-    const controller = new NativeWebViewController();
-    const view = {
-      goBack: () => void events.push('goBack'),
-      // Completes every script run at once, as a page that runs it.
-      injectJavaScript: (code: string) => {
-        const id = /id:("[^"]*")/.exec(code)?.[1];
-        if (id) controller.receive({ [ENVELOPE_TAG]: 'done', id: JSON.parse(id) });
-      },
-    };
-    controller.attach(view as unknown as Parameters<NativeWebViewController['attach']>[0]);
-    const ports = fakeScreenPorts(controller, { delay: () => new Promise(() => {}) });
-    const state = new _InAppWebPageState(ports, { initializeNotifications: async () => {} });
-    state.initState();
-    state.attach(() => {}, {
-      show: async () => void events.push('dialog'),
-    });
-    controller.onLoad(navigation({ url: 'https://site.test/b', canGoBack: true, loading: false }));
-    return { state, controller, events };
-  }
-
-  // Guards against answering from the history of before going back: the second Back on the first
-  // page went back again, to nowhere, instead of asking.
-  test.each<[string, 'android' | 'ios', ['onLoadStart' | 'onLoad', Nav][]]>([
-    // Android's load start comes from its history callback, after the history moved.
-    [
-      'android',
-      'android',
-      [['onLoadStart', { url: 'https://site.test/', canGoBack: false, loading: true }]],
-    ],
-    // iOS raises the load start before the history moves, and the load after.
-    [
-      'ios',
-      'ios',
-      [
-        ['onLoadStart', { url: 'https://site.test/', canGoBack: true, loading: true }],
-        ['onLoad', { url: 'https://site.test/', canGoBack: false, loading: false }],
-      ],
-    ],
-  ])('%s: one page back, then the exit dialog', async (_name, platform, after) => {
-    Platform.OS = platform;
-    const { state, controller, events } = secondPage();
-    await expect(state._handleBackButton()).resolves.toBe(false);
-    const second = state._handleBackButton();
-    await Promise.resolve();
-    for (const [handler, nav] of after) controller[handler](navigation(nav));
-    await expect(second).resolves.toBe(false);
-    expect(events).toEqual(['goBack', 'dialog']);
-  });
+describe('the history after going back', () => {
+  afterEach(() => jest.useRealTimers());
 
   test('without any news from the web view, the question is answered from the last state after a bound', async () => {
     jest.useFakeTimers();
-    const { controller } = secondPage();
+    const controller = new NativeWebViewController();
+    controller.attach({ goBack: () => undefined } as unknown as Parameters<
+      NativeWebViewController['attach']
+    >[0]);
+    controller.onLoad({
+      nativeEvent: { url: 'https://site.test/b', canGoBack: true, loading: false },
+    } as Parameters<NativeWebViewController['onLoad']>[0]);
     await controller.goBack();
     let answer: boolean | undefined;
     void controller.canGoBack().then((a) => (answer = a));

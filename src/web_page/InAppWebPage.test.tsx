@@ -1,0 +1,71 @@
+// The screen as rendered: the splash image's size, and the re-render after a page event.
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { WebViewController } from '../platform/webView/types';
+import { fakeBackKey, fakeUpdatePrompt } from '../testing/fakePorts';
+import { DialogHost } from '../ui/DialogHost';
+import { InAppWebPage } from './InAppWebPage';
+import { PortsContext, type ScreenPorts } from './ports';
+import { recordingScreen } from './testing/fakeScreen';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+const windowSize: jest.Mock = jest.requireMock(
+  'react-native/Libraries/Utilities/useWindowDimensions',
+).default;
+
+const insets = { top: 24, right: 0, bottom: 16, left: 0 };
+
+describe('drawing', () => {
+  function renderScreen(
+    window: { width: number; height: number },
+    WebViewWidget: ScreenPorts['webView']['WebViewWidget'] = () => null,
+  ) {
+    windowSize.mockReturnValue({ ...window, scale: 2, fontScale: 1 });
+    const fake = recordingScreen();
+    fake.ports.webView.WebViewWidget = WebViewWidget;
+    const back = fakeBackKey();
+    const ports = { screen: fake.ports, backKey: back, updatePrompt: fakeUpdatePrompt() };
+    const tree = () => (
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets }}>
+        <PortsContext.Provider value={ports}>
+          <DialogHost backKey={back}>
+            <InAppWebPage notificationServices={fake.notifications} />
+          </DialogHost>
+        </PortsContext.Provider>
+      </SafeAreaProvider>
+    );
+    const ui = render(tree());
+    return { ui, fake, tree };
+  }
+
+  test('the splash image on a 400 × 800 window fits its 200 × 720 box, scaled down, and follows a resize', () => {
+    const { ui, tree } = renderScreen({ width: 400, height: 800 });
+    // The 640 × 360 image scaled to the box's width.
+    expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 200, height: 112.5 });
+
+    windowSize.mockReturnValue({ width: 2000, height: 1000, scale: 1, fontScale: 1 });
+    ui.rerender(tree());
+    // A box larger than the image: never scaled up.
+    expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 640, height: 360 });
+  });
+
+  // Guards the order of the start and the listening for re-renders: the first page loads from the
+  // start, so its events can come at once, and one that came before would never be drawn.
+  test('a page event that comes right after the first render gets its re-render', () => {
+    const drawn: boolean[] = [];
+    let controller: WebViewController | undefined;
+    const { fake } = renderScreen({ width: 400, height: 800 }, (props) => {
+      controller = props.controller;
+      drawn.push(props.hidden ?? false);
+      return null;
+    });
+    expect(controller).toBeDefined();
+    const before = drawn.length;
+    act(() => fake.delegate().onPageFinished?.('https://x/'));
+    expect(drawn.length).toBe(before + 1);
+  });
+});
