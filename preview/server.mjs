@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The web preview: the app and a site on one origin. Usage:
-//   node preview/server.mjs [--port 8080] [--site DIR] [--host 127.0.0.1] [--device android|ios|browser]
-//                           [--no-build | --build-only]
+//   node preview/server.mjs [--port 8080] [--site DIR | --site-url URL] [--host 127.0.0.1]
+//                           [--device android|ios|browser] [--no-build | --build-only]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,6 +18,7 @@ import {
   requestTarget,
   urlHost,
 } from './guard.mjs';
+import { createSiteProxy, parseSiteUrl } from './proxy.mjs';
 import { handlePushRoute } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,8 +26,17 @@ const projectRoot = path.resolve(here, '..');
 export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
 const VENDOR = { '/vendor/video.js/': path.join(projectRoot, 'node_modules', 'video.js', 'dist') };
-const BOOTSTRAP = `<script>${fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8')}</script>`;
+// Kept to ASCII, so that it goes into a page of any charset byte for byte.
+const BOOTSTRAP = `<script>${fs
+  .readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8')
+  .replace(
+    /[^\x00-\x7f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )}</script>`;
 const MAX_DELAY_MS = 30_000;
+// The preview's own paths: with --site-url they are never asked of the site (nor is any file of
+// the app's export, `/` included).
+export const RESERVED_PREFIXES = ['/__kavro/', '/__delay.gif', '/vendor/video.js/', '/_expo/'];
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -66,11 +76,17 @@ function parseArgs(argv) {
     };
     if (arg === '--port') options.port = parsePort(value());
     else if (arg === '--site') options.site = path.resolve(value());
+    else if (arg === '--site-url') options.siteUrl = parseSiteUrl(value());
     else if (arg === '--host') options.host = parseHost(value());
     else if (arg === '--device') options.device = value();
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--build-only') options.serve = false;
     else throw new Error(`unknown option ${arg}`);
+  }
+  if (options.siteUrl && argv.includes('--site')) {
+    throw new Error(
+      '--site and --site-url exclude each other: --site serves a folder, --site-url a running site; give one of them',
+    );
   }
   if (!fs.existsSync(options.site) || !fs.statSync(options.site).isDirectory()) {
     throw new Error(`--site ${options.site} is not a folder`);
@@ -251,9 +267,15 @@ function safely(answer) {
   };
 }
 
-/** `host` is the address the server listens on; the Host headers it answers follow from it. */
+/**
+ * The preview's server: the app, and either the site folder `site` or, with `siteUrl` (a URL from
+ * `parseSiteUrl`), the site that answers there, through the preview's origin. `host` is the address
+ * the server listens on; the Host headers it answers follow from it.
+ */
 export function createPreviewServer({
   site = DEFAULT_SITE,
+  siteUrl,
+  siteTimeoutMs,
   appDir = APP_DIR,
   host = '127.0.0.1',
   device = DEFAULT_DEVICE,
@@ -261,10 +283,21 @@ export function createPreviewServer({
   const siteRoot = path.resolve(site);
   const hosts = hostGuard(host);
   const deviceSnippet = deviceScript(device);
+  const proxy =
+    siteUrl &&
+    createSiteProxy({ target: siteUrl, injectHtml: withBootstrap, timeoutMs: siteTimeoutMs });
   const answer = (req, res) => {
     const url = admit(req, res, hosts);
     if (!url) return;
     if (handlePushRoute(req, res, url)) return;
+    if (
+      proxy &&
+      !RESERVED_PREFIXES.some((p) => url.pathname.startsWith(p)) &&
+      !fileAt(appDir, url.pathname)
+    ) {
+      proxy(req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain', 'method not allowed', { Allow: 'GET, HEAD' });
       return;
@@ -284,7 +317,7 @@ export function createPreviewServer({
         return;
       }
     }
-    const siteFile = url.pathname === '/' ? undefined : fileAt(siteRoot, url.pathname);
+    const siteFile = proxy || url.pathname === '/' ? undefined : fileAt(siteRoot, url.pathname);
     if (siteFile) {
       sendFile(req, res, siteFile, { bootstrap: true });
       return;
@@ -342,13 +375,12 @@ if (isMain) {
     const options = parseArgs(process.argv.slice(2));
     if (options.build) buildAppIfNeeded();
     if (!options.serve) process.exit(0);
-    const { site, host, device } = options;
-    const server = createPreviewServer({ site, host, device });
+    const { site, siteUrl, host, device } = options;
+    const server = createPreviewServer({ site, siteUrl, host, device });
     const origin = await listen(server, options);
     if (isWildcard(host)) console.warn(networkWarning(host, origin));
-    console.log(
-      `Kavro Tesma preview: ${origin}/  (site: ${path.relative(process.cwd(), site) || '.'}, device: ${device})`,
-    );
+    const shown = siteUrl?.origin ?? (path.relative(process.cwd(), site) || '.');
+    console.log(`Kavro Tesma preview: ${origin}/  (site: ${shown}, device: ${device})`);
   } catch (error) {
     console.error(`preview: ${error.message}`);
     process.exit(1);
