@@ -23,13 +23,14 @@ import { rootHost } from './platform/root';
 import { systemUi } from './platform/systemUi';
 import { webView } from './platform/webView';
 import { storeClientFor } from './update_prompt/stores';
+import { ENVELOPE_TAG } from './web_page/bridge/wire';
 import type { AppPorts } from './web_page/ports';
 
 export const registerRootHost = rootHost.registerRootHost;
 
 export const appPorts: AppPorts = {
   screen: {
-    webView,
+    webView: webView.withEnvelopeTag(ENVELOPE_TAG),
     systemUi,
     requestNotificationPermission: permissions.requestNotificationPermission,
     appEvents,

@@ -6,14 +6,14 @@ import { Platform } from 'react-native';
 
 import { makeGlobalErrorHook } from '../main';
 import { NativeWebViewController } from '../platform/webView';
-import { ENVELOPE_TAG } from '../platform/webView/core';
 import type { NavigationDelegate } from '../platform/webView/types';
 import { deferred } from '../testing/deferred';
 import { fakeController, fakeScreenPorts } from '../testing/fakePorts';
 import type { DialogPresenter } from '../ui/DialogHost';
+import { ENVELOPE_TAG } from './bridge/wire';
 import { _InAppWebPageState } from './InAppWebPageState';
-import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
-import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
+import { BRIDGE_SCRIPT } from './bridge/bridgeScript';
+import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
 import { fakeScreen, recordingScreen } from './testing/fakeScreen';
 
 // The native controller is used without its view: the library only has to load.
@@ -410,13 +410,13 @@ describe('two quick Backs from the second page, on the native web view', () => {
   /** The screen on the site's second page, with the native controller over a stand-in view. */
   function secondPage() {
     const events: string[] = [];
-    const controller = new NativeWebViewController();
+    const controller = new NativeWebViewController(ENVELOPE_TAG);
     const view = {
       goBack: () => void events.push('goBack'),
       // Completes every script run at once, as a page that runs it.
       injectJavaScript: (code: string) => {
         const id = /id:("[^"]*")/.exec(code)?.[1];
-        if (id) controller.receive({ [ENVELOPE_TAG]: 'done', id: JSON.parse(id) });
+        if (id) controller.receive({ kind: 'done', id: JSON.parse(id) });
       },
     };
     controller.attach(view as unknown as Parameters<NativeWebViewController['attach']>[0]);

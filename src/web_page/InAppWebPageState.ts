@@ -5,14 +5,14 @@ import type { JavaScriptMessage, WebViewController } from '../platform/webView/t
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmationDialog';
-import { CANCEL_LANDSCAPE, decodeBridgeMessage, OPEN_LANDSCAPE } from './kavroChannel';
+import { bridgeActionOf } from './bridge/actions';
+import { BRIDGE_SCRIPT } from './bridge/bridgeScript';
+import { decodeBridgeMessage } from './bridge/decoder';
+import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
+import { CHANNEL_NAME } from './bridge/wire';
 import { screenLayers, type ScreenLayers } from './layers';
 import type { ScreenPorts } from './ports';
-import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
 import { SPLASH_DURATION_MS } from './splash';
-import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
-
-export const CHANNEL_NAME = 'KavroChannel';
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
 
@@ -137,8 +137,8 @@ export class _InAppWebPageState implements AppEventObserver {
   protected _onKavroChannelMessage(message: JavaScriptMessage): void {
     this.ports.log(`Kavro channel message: ${message.message}`);
     const { action } = decodeBridgeMessage(message.message);
-    if (action === OPEN_LANDSCAPE) this._setLandscapeOrientation();
-    else if (action === CANCEL_LANDSCAPE) this._resetOrientation();
+    const row = bridgeActionOf(action);
+    if (row) this[row.operation]();
   }
 
   protected async _setupJavaScriptBridge(): Promise<void> {

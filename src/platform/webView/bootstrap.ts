@@ -1,6 +1,4 @@
 // The page-side half of the named channels on the device's web view.
-import { ENVELOPE_TAG } from './core';
-
 /**
  * Defines each named channel object whose postMessage carries the page's text unchanged inside our
  * envelope. Run at the start of every document and again once it has loaded: Android runs the
@@ -8,7 +6,7 @@ import { ENVELOPE_TAG } from './core';
  * object that the document has already is kept. iOS gives `window.ReactNativeWebView` to the main frame
  * only, but its message handler serves every frame.
  */
-export function channelBootstrap(names: readonly string[]): string {
+export function channelBootstrap(names: readonly string[], envelopeTag: string): string {
   return `(function () {
   function native() {
     if (window.ReactNativeWebView) return window.ReactNativeWebView;
@@ -20,7 +18,7 @@ export function channelBootstrap(names: readonly string[]): string {
     if (window[name] && typeof window[name].postMessage === 'function') return;
     window[name] = {
       postMessage: function (text) {
-        native().postMessage(JSON.stringify({ ${JSON.stringify(ENVELOPE_TAG)}: 'channel', name: name, text: String(text) }));
+        native().postMessage(JSON.stringify({ ${JSON.stringify(envelopeTag)}: 'channel', name: name, text: String(text) }));
       },
     };
   });

@@ -1,12 +1,9 @@
 // The page-to-app envelope and completion-tracked script runs that both web views share.
-import {
-  ControllerCore,
-  completionWrapped,
-  ENVELOPE_TAG,
-  type Envelope,
-  parseEnvelope,
-} from './core';
+import { ControllerCore, completionWrapped, type Envelope, parseEnvelope } from './core';
 import { SCRIPT_RUN_TIMEOUT_MS, ScriptRunTimeoutError } from './types';
+
+/** The tag the app gives; the page's messages carry it. */
+const TAG = '__kavro';
 
 class FakeController extends ControllerCore {
   runs: { id: string; script: string }[] = [];
@@ -23,17 +20,17 @@ describe('parseEnvelope', () => {
     [
       'a channel text, kept exactly',
       '{"__kavro":"channel","name":"KavroChannel","text":" {\\"action\\": 1} "}',
-      { [ENVELOPE_TAG]: 'channel', name: 'KavroChannel', text: ' {"action": 1} ' },
+      { kind: 'channel', name: 'KavroChannel', text: ' {"action": 1} ' },
     ],
     [
       'a completion with an error',
       { __kavro: 'done', id: 'r1', error: 'ReferenceError: x' },
-      { [ENVELOPE_TAG]: 'done', id: 'r1', error: 'ReferenceError: x' },
+      { kind: 'done', id: 'r1', error: 'ReferenceError: x' },
     ],
     [
       'a page event',
       { __kavro: 'page', event: 'finished', url: 'https://x/' },
-      { [ENVELOPE_TAG]: 'page', event: 'finished', url: 'https://x/' },
+      { kind: 'page', event: 'finished', url: 'https://x/' },
     ],
     ['text that is not JSON', 'hello', undefined],
     ['JSON without our tag', '{"action":"openLandscape"}', undefined],
@@ -45,7 +42,7 @@ describe('parseEnvelope', () => {
     ['an unknown page event', { __kavro: 'page', event: 'reload', url: 'x' }, undefined],
     ['null', 'null', undefined],
   ])('%s', (_name, data, expected) => {
-    expect(parseEnvelope(data)).toEqual(expected);
+    expect(parseEnvelope(data, TAG)).toEqual(expected);
   });
 });
 
@@ -54,19 +51,19 @@ describe('script runs', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a run resolves on its own completion only, and fails with the error the page reported', async () => {
-    const c = new FakeController();
+    const c = new FakeController(TAG);
     const first = c.runJavaScript('a()');
     const second = c.runJavaScript('b()');
     const [r1, r2] = c.runs;
-    c.receive({ [ENVELOPE_TAG]: 'done', id: 'forged' });
-    c.receive({ [ENVELOPE_TAG]: 'done', id: r2!.id, error: 'TypeError: b is not a function' });
+    c.receive({ kind: 'done', id: 'forged' });
+    c.receive({ kind: 'done', id: r2!.id, error: 'TypeError: b is not a function' });
     await expect(second).rejects.toThrow('TypeError: b is not a function');
-    c.receive({ [ENVELOPE_TAG]: 'done', id: r1!.id });
+    c.receive({ kind: 'done', id: r1!.id });
     await expect(first).resolves.toBeUndefined();
   });
 
   test('a page that never completes does not hold the caller for ever', async () => {
-    const c = new FakeController();
+    const c = new FakeController(TAG);
     const run = c.runJavaScript('while (false) {}');
     const settled = expect(run).rejects.toBeInstanceOf(ScriptRunTimeoutError);
     jest.advanceTimersByTime(SCRIPT_RUN_TIMEOUT_MS);
@@ -74,15 +71,15 @@ describe('script runs', () => {
   });
 
   test('channel texts reach the named channel exactly as posted', () => {
-    const c = new FakeController();
+    const c = new FakeController(TAG);
     const got: string[] = [];
     void c.addJavaScriptChannel({
       name: 'KavroChannel',
       onMessageReceived: (m) => got.push(m.message),
     });
-    c.receive({ [ENVELOPE_TAG]: 'channel', name: 'Other', text: 'x' });
+    c.receive({ kind: 'channel', name: 'Other', text: 'x' });
     c.receive({
-      [ENVELOPE_TAG]: 'channel',
+      kind: 'channel',
       name: 'KavroChannel',
       text: '{"action":"openLandscape"}',
     });
@@ -95,8 +92,8 @@ test('the wrapped script keeps its declarations global and reports a throw', () 
   const g = globalThis as { __post?: (s: string) => void; declared?: number };
   g.__post = (s) => posted.push(s);
   // Indirect eval runs in the global scope, as the web view does.
-  (0, eval)(completionWrapped('var declared = 7;', 'r1', 'globalThis.__post'));
-  (0, eval)(completionWrapped('throw new Error("bad")', 'r2', 'globalThis.__post'));
+  (0, eval)(completionWrapped('var declared = 7;', 'r1', 'globalThis.__post', TAG));
+  (0, eval)(completionWrapped('throw new Error("bad")', 'r2', 'globalThis.__post', TAG));
   expect(g.declared).toBe(7);
   expect(posted.map((p) => JSON.parse(p))).toEqual([
     { __kavro: 'done', id: 'r1' },

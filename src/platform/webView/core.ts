@@ -1,5 +1,6 @@
 // What the native and web controllers share: the stored settings, the page-to-app envelope and
-// completion-tracked script runs.
+// completion-tracked script runs. On the wire an envelope carries its kind under the tag the app
+// gives (`{"<tag>":"channel",...}`); inside, under `kind`.
 import {
   type JavaScriptChannel,
   type JavaScriptMode,
@@ -10,14 +11,11 @@ import {
   type WebViewController,
 } from './types';
 
-/** Tag of every message that travels on the web view's one native channel. */
-export const ENVELOPE_TAG = '__kavro';
-
 export type Envelope =
-  | { [ENVELOPE_TAG]: 'channel'; name: string; text: string }
-  | { [ENVELOPE_TAG]: 'done'; id: string; error?: string }
+  | { kind: 'channel'; name: string; text: string }
+  | { kind: 'done'; id: string; error?: string }
   | {
-      [ENVELOPE_TAG]: 'page';
+      kind: 'page';
       event: 'started' | 'finished' | 'error';
       url: string;
       description?: string;
@@ -25,7 +23,7 @@ export type Envelope =
       loading?: boolean;
     };
 
-export function parseEnvelope(data: unknown): Envelope | undefined {
+export function parseEnvelope(data: unknown, tag: string): Envelope | undefined {
   let value = data;
   if (typeof data === 'string') {
     try {
@@ -36,15 +34,15 @@ export function parseEnvelope(data: unknown): Envelope | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
-  switch (v[ENVELOPE_TAG]) {
+  switch (v[tag]) {
     case 'channel':
       return typeof v.name === 'string' && typeof v.text === 'string'
-        ? { [ENVELOPE_TAG]: 'channel', name: v.name, text: v.text }
+        ? { kind: 'channel', name: v.name, text: v.text }
         : undefined;
     case 'done':
       return typeof v.id === 'string'
         ? {
-            [ENVELOPE_TAG]: 'done',
+            kind: 'done',
             id: v.id,
             ...(typeof v.error === 'string' ? { error: v.error } : {}),
           }
@@ -53,7 +51,7 @@ export function parseEnvelope(data: unknown): Envelope | undefined {
       return (v.event === 'started' || v.event === 'finished' || v.event === 'error') &&
         typeof v.url === 'string'
         ? {
-            [ENVELOPE_TAG]: 'page',
+            kind: 'page',
             event: v.event,
             url: v.url,
             ...(typeof v.description === 'string' ? { description: v.description } : {}),
@@ -69,9 +67,14 @@ export function parseEnvelope(data: unknown): Envelope | undefined {
  * Wraps a script so that the page reports its completion. A block, not a function, so that the
  * script's `var` and function declarations still land in the page's global scope.
  */
-export function completionWrapped(script: string, id: string, postExpression: string): string {
+export function completionWrapped(
+  script: string,
+  id: string,
+  postExpression: string,
+  tag: string,
+): string {
   const post = (extra: string) =>
-    `${postExpression}(JSON.stringify({${JSON.stringify(ENVELOPE_TAG)}:"done",id:${JSON.stringify(id)}${extra}}))`;
+    `${postExpression}(JSON.stringify({${JSON.stringify(tag)}:"done",id:${JSON.stringify(id)}${extra}}))`;
   return `try {\n${script}\n;${post('')};\n} catch (__kavroError) {\n${post(',error:String(__kavroError)')};\n}\ntrue;`;
 }
 
@@ -92,6 +95,9 @@ type Pending = {
 let runCounter = 0;
 
 export abstract class ControllerCore implements WebViewController {
+  /** @param envelopeTag marks the app's own messages on the web view's one native channel. */
+  constructor(readonly envelopeTag: string) {}
+
   private _config: WebViewConfig = {
     javaScriptMode: 'disabled',
     backgroundColor: 0xffffffff,
@@ -154,11 +160,10 @@ export abstract class ControllerCore implements WebViewController {
 
   /** Hands one envelope that the page posted to whoever waits for it. */
   receive(envelope: Envelope): void {
-    const tag = envelope[ENVELOPE_TAG];
-    if (tag === 'channel') {
+    if (envelope.kind === 'channel') {
       const channel = this._config.channels.find((c) => c.name === envelope.name);
       channel?.onMessageReceived({ message: envelope.text });
-    } else if (tag === 'done') {
+    } else if (envelope.kind === 'done') {
       const pending = this._pending.get(envelope.id);
       if (!pending) return;
       this._pending.delete(envelope.id);

@@ -6,6 +6,8 @@ import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/Web
 import { NativeWebViewController, PROCESS_RECOVERY_INTERVAL_MS, webView } from '.';
 import { HISTORY_WAIT_MS } from './core';
 
+const webViewPlatform = webView.withEnvelopeTag('__kavro');
+
 jest.mock('react-native-webview', () => {
   const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
   const props: Record<string, unknown>[] = [];
@@ -14,11 +16,16 @@ jest.mock('react-native-webview', () => {
   // Each mounted web view has a number; what the controller asks of it is recorded with it.
   function WebView(p: Record<string, unknown> & { ref?: import('react').Ref<unknown> }) {
     const [view] = useState(() => (mounts += 1));
-    useImperativeHandle(p.ref, () => ({
-      reload: () => calls.push(`reload ${view}`),
-      goBack: () => calls.push(`goBack ${view}`),
-      injectJavaScript: () => undefined,
-    }));
+    // One handle a mount, as the library's own (src/WebView.android.tsx, src/WebView.ios.tsx).
+    useImperativeHandle(
+      p.ref,
+      () => ({
+        reload: () => calls.push(`reload ${view}`),
+        goBack: () => calls.push(`goBack ${view}`),
+        injectJavaScript: () => undefined,
+      }),
+      [view],
+    );
     props.push({ ...p, view });
     return null;
   }
@@ -28,9 +35,9 @@ const viewProps: Record<string, unknown>[] = jest.requireMock('react-native-webv
 const viewCalls: string[] = jest.requireMock('react-native-webview').calls;
 
 function drawnProps(): Record<string, unknown> {
-  const controller = webView.createController();
+  const controller = webViewPlatform.createController();
   void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
-  const { WebViewWidget } = webView;
+  const { WebViewWidget } = webViewPlatform;
   render(<WebViewWidget controller={controller} />);
   const last = viewProps.at(-1);
   if (!last) throw new Error('no web view drawn');
@@ -69,6 +76,22 @@ test('the page may go full screen on Android', () => {
   expect(drawnProps().allowsFullscreenVideo).toBe(true);
 });
 
+// Guards the web view against the screen's re-renders, which come with every page event: the same
+// props render nothing again, and new ones keep the view attached instead of detaching it.
+test('the web view renders again only for new props, and stays attached', () => {
+  const controller = webViewPlatform.createController() as NativeWebViewController;
+  const attach = jest.spyOn(controller, 'attach');
+  void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+  const { WebViewWidget } = webViewPlatform;
+  const ui = render(<WebViewWidget controller={controller} />);
+  const renders = viewProps.length;
+  ui.rerender(<WebViewWidget controller={controller} />);
+  expect(viewProps.length).toBe(renders);
+  ui.rerender(<WebViewWidget controller={controller} hidden />);
+  expect(viewProps.length).toBe(renders + 1);
+  expect(attach.mock.calls.map(([view]) => view !== null)).toEqual([true]);
+});
+
 describe('page started on Android', () => {
   const os = Platform.OS;
   beforeEach(() => (Platform.OS = 'android'));
@@ -80,7 +103,7 @@ describe('page started on Android', () => {
     [false, []],
   ])('a load start with loading=%s', (loading, expected) => {
     const seen: string[] = [];
-    const c = new NativeWebViewController();
+    const c = new NativeWebViewController('__kavro');
     void c.setNavigationDelegate({ onPageStarted: (url) => seen.push(`started ${url}`) });
     c.onLoadStart({ nativeEvent: { url: 'https://x/b', loading } } as Parameters<
       NativeWebViewController['onLoadStart']
@@ -94,7 +117,7 @@ describe('the history after going back', () => {
 
   test('without any news from the web view, the question is answered from the last state after a bound', async () => {
     jest.useFakeTimers();
-    const controller = new NativeWebViewController();
+    const controller = new NativeWebViewController('__kavro');
     controller.attach({ goBack: () => undefined } as unknown as Parameters<
       NativeWebViewController['attach']
     >[0]);
@@ -134,14 +157,14 @@ describe('a page process that ended', () => {
     (platform, handler, afterFirst, afterThird) => {
       Platform.OS = platform;
       const errors: string[] = [];
-      const controller = webView.createController() as NativeWebViewController;
+      const controller = webViewPlatform.createController() as NativeWebViewController;
       void controller.setNavigationDelegate({
         onWebResourceError: (e) => errors.push(e.description),
       });
       void controller.loadRequest(START, { headers: {} });
       viewProps.length = 0;
       viewCalls.length = 0;
-      const { WebViewWidget } = webView;
+      const { WebViewWidget } = webViewPlatform;
       render(<WebViewWidget controller={controller} />);
       /** Reloads asked for, web views drawn, the address of the last one. */
       const back = () => [

@@ -1,5 +1,5 @@
 // Native web view: react-native-webview behind the controller port.
-import { useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
@@ -10,14 +10,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelBootstrap } from './bootstrap';
-import {
-  ControllerCore,
-  completionWrapped,
-  ENVELOPE_TAG,
-  parseEnvelope,
-  ReportedHistory,
-} from './core';
-import { argbToCss, type WebViewPlatform, type WebViewWidgetProps } from './types';
+import { ControllerCore, completionWrapped, parseEnvelope, ReportedHistory } from './core';
+import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
 
 const POST = 'window.ReactNativeWebView.postMessage';
 
@@ -45,7 +39,7 @@ export class NativeWebViewController extends ControllerCore {
   };
 
   protected injectRun(id: string, script: string): void {
-    const code = completionWrapped(script, id, POST);
+    const code = completionWrapped(script, id, POST, this.envelopeTag);
     if (this._view) this._view.injectJavaScript(code);
     else this._queued.push(code);
   }
@@ -62,8 +56,8 @@ export class NativeWebViewController extends ControllerCore {
   }
 
   onMessage = (event: WebViewMessageEvent): void => {
-    const envelope = parseEnvelope(event.nativeEvent.data);
-    if (envelope && envelope[ENVELOPE_TAG] !== 'page') this.receive(envelope);
+    const envelope = parseEnvelope(event.nativeEvent.data, this.envelopeTag);
+    if (envelope && envelope.kind !== 'page') this.receive(envelope);
   };
 
   // The navigation states come with these two events. Android raises the load start from its
@@ -118,16 +112,30 @@ export class NativeWebViewController extends ControllerCore {
   }
 }
 
-function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
+// Memoised: the screen re-renders for every page event and flag, and the web view's props stay
+// the same through those; it re-renders when its own settings change.
+const NativeWebViewWidget = memo(function NativeWebViewWidget({
+  controller,
+  hidden,
+}: WebViewWidgetProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new Error('WebViewWidget needs a controller made by createController()');
   }
   const config = useSyncExternalStore(controller.subscribe, () => controller.config);
+  const { channels } = config;
+  const { envelopeTag } = controller;
+  const bootstrap = useMemo(
+    () =>
+      channelBootstrap(
+        channels.map((c) => c.name),
+        envelopeTag,
+      ),
+    [channels, envelopeTag],
+  );
   if (!config.request) return null;
-  const bootstrap = channelBootstrap(config.channels.map((c) => c.name));
   return (
     <WebView
-      ref={(view) => controller.attach(view)}
+      ref={controller.attach}
       key={config.request.key}
       source={{ uri: config.request.uri, method: 'GET', headers: config.request.headers }}
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
@@ -157,7 +165,7 @@ function NativeWebViewWidget({ controller, hidden }: WebViewWidgetProps) {
       onRenderProcessGone={controller.onRenderProcessGone}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -165,6 +173,8 @@ const styles = StyleSheet.create({
 });
 
 export const webView = {
-  createController: () => new NativeWebViewController(),
-  WebViewWidget: NativeWebViewWidget,
-} satisfies WebViewPlatform;
+  withEnvelopeTag: (envelopeTag) => ({
+    createController: () => new NativeWebViewController(envelopeTag),
+    WebViewWidget: NativeWebViewWidget,
+  }),
+} satisfies WebViewAdapter;

@@ -2,10 +2,10 @@
 // preview server puts a small bootstrap at the start of every page it serves; it posts page events
 // and channel texts here. The device profile that the server gives the app's page
 // (preview/deviceProfiles.mjs) decides what the frame may do.
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement, memo, useEffect, useSyncExternalStore } from 'react';
 
-import { ControllerCore, ENVELOPE_TAG, parseEnvelope } from './core';
-import { argbToCss, type WebViewPlatform, type WebViewWidgetProps } from './types';
+import { ControllerCore, parseEnvelope } from './core';
+import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
 
 type NavigationApi = { canGoBack?: boolean };
 
@@ -56,8 +56,8 @@ export class WebIframeController extends ControllerCore {
   private readonly _listened = new WeakSet<HTMLIFrameElement>();
 
   attach = (frame: HTMLIFrameElement | null): void => {
-    // Called again (null, then the element) at every drawing: listen to an element once, or one
-    // Escape becomes many Backs.
+    // Called for each new frame element (a new request key) and with null between: listen to an
+    // element once, or one Escape becomes many Backs.
     if (frame && !this._listened.has(frame)) {
       this._listened.add(frame);
       frame.addEventListener('load', () => forwardEscape(frame));
@@ -74,9 +74,9 @@ export class WebIframeController extends ControllerCore {
     const frameWindow = this._frame?.contentWindow;
     if (!frameWindow || event.origin !== window.location.origin) return;
     if (!isWithin(event.source, frameWindow)) return;
-    const envelope = parseEnvelope(event.data);
-    if (!envelope || envelope[ENVELOPE_TAG] === 'done') return;
-    if (envelope[ENVELOPE_TAG] === 'page') {
+    const envelope = parseEnvelope(event.data, this.envelopeTag);
+    if (!envelope || envelope.kind === 'done') return;
+    if (envelope.kind === 'page') {
       if (event.source !== frameWindow) return; // page events are the web view's own document's
       // Android's same-document history update: no page finished follows, so the native adapter
       // drops it too.
@@ -98,7 +98,7 @@ export class WebIframeController extends ControllerCore {
     } catch (e) {
       error = String(e);
     }
-    this.receive({ [ENVELOPE_TAG]: 'done', id, ...(error === undefined ? {} : { error }) });
+    this.receive({ kind: 'done', id, ...(error === undefined ? {} : { error }) });
   }
 
   canGoBack(): Promise<boolean> {
@@ -115,7 +115,8 @@ export class WebIframeController extends ControllerCore {
   }
 }
 
-function WebIframeWidget({ controller, hidden }: WebViewWidgetProps) {
+// Memoised, as the native widget: the screen's re-renders leave the frame's props the same.
+const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: WebViewWidgetProps) {
   if (!(controller instanceof WebIframeController)) {
     throw new Error('WebViewWidget needs a controller made by createController()');
   }
@@ -126,7 +127,7 @@ function WebIframeWidget({ controller, hidden }: WebViewWidgetProps) {
   }, [controller]);
   if (!config.request) return null;
   return createElement('iframe', {
-    ref: (frame: HTMLIFrameElement | null) => controller.attach(frame),
+    ref: controller.attach,
     key: config.request.key,
     src: config.request.uri,
     title: 'Kavro Tesma',
@@ -146,9 +147,11 @@ function WebIframeWidget({ controller, hidden }: WebViewWidgetProps) {
       visibility: hidden ? 'hidden' : 'visible',
     },
   });
-}
+});
 
 export const webView = {
-  createController: () => new WebIframeController(),
-  WebViewWidget: WebIframeWidget,
-} satisfies WebViewPlatform;
+  withEnvelopeTag: (envelopeTag) => ({
+    createController: () => new WebIframeController(envelopeTag),
+    WebViewWidget: WebIframeWidget,
+  }),
+} satisfies WebViewAdapter;

@@ -1,3 +1,4 @@
+// The web view: the screen's controller of its one web view, and the display layer built from it.
 import type { ComponentType } from 'react';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -46,6 +47,12 @@ export type WebViewPlatform = {
   /** The display layer built from a controller. */
   WebViewWidget: ComponentType<WebViewWidgetProps>;
 };
+
+/**
+ * The web view's adapter. The composition root gives it the tag that marks the app's own messages
+ * on the web view's one native channel, the tag that the page-side scripts use too.
+ */
+export type WebViewAdapter = { withEnvelopeTag(envelopeTag: string): WebViewPlatform };
 
 /** A page that never completes a run (it navigated away, it hangs) must not hold its caller for ever. */
 export const SCRIPT_RUN_TIMEOUT_MS = 3000;

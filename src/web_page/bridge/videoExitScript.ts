@@ -2,6 +2,9 @@
 // screen, then close the page's player through its own close control, or pause what still plays.
 // The function wrapper keeps every name local to one run, so a second run in the same document does
 // its steps in full again.
+import { BRIDGE_ACTIONS } from './actions';
+
+const { cancel } = BRIDGE_ACTIONS;
 
 /** Close controls, tried as one selector list: the first match in document order wins. */
 export const VIDEO_CLOSE_SELECTORS = [
@@ -21,7 +24,7 @@ export const VIDEO_CLOSE_SELECTORS = [
 
 export const VIDEO_EXIT_SCRIPT = `(function () {
   var kavro = window.kavro;
-  if (kavro && kavro.cancelLandscapeView) kavro.cancelLandscapeView();
+  if (kavro && kavro.${cancel.pageFunction}) kavro.${cancel.pageFunction}();
   // Android shows the full-screen element over the app until the document leaves full screen; the
   // app is portrait already, so the video would stay full screen in portrait.
   if (document.fullscreenElement && document.exitFullscreen) document.exitFullscreen();

@@ -2,20 +2,26 @@
 // available where the site's video player library is present, and turns the document's full-screen
 // changes into channel messages. A second run in the same document only replaces `window.kavro`:
 // the timer wrapper and the full-screen listener are installed once per document.
+import { BRIDGE_ACTION_ROWS, BRIDGE_ACTIONS } from './actions';
+import { CHANNEL_NAME } from './wire';
+
+/** `window.kavro`'s functions: each writes its console line and posts its action. */
+const PAGE_FUNCTIONS = BRIDGE_ACTION_ROWS.map(
+  ({ pageFunction, action }) => `      ${pageFunction}: function () {
+        console.log(${JSON.stringify(`JavaScript called ${pageFunction}`)} + suffix);
+        post(${JSON.stringify(action)});
+      },`,
+).join('\n');
+
+const { open, cancel } = BRIDGE_ACTIONS;
+
 export const BRIDGE_SCRIPT = `(function () {
   function post(action) {
-    KavroChannel.postMessage(JSON.stringify({ action: action }));
+    ${CHANNEL_NAME}.postMessage(JSON.stringify({ action: action }));
   }
   function bridge(suffix) {
     return {
-      openLandscapeView: function () {
-        console.log('JavaScript called openLandscapeView' + suffix);
-        post('openLandscape');
-      },
-      cancelLandscapeView: function () {
-        console.log('JavaScript called cancelLandscapeView' + suffix);
-        post('cancelLandscape');
-      },
+${PAGE_FUNCTIONS}
     };
   }
 
@@ -60,10 +66,10 @@ export const BRIDGE_SCRIPT = `(function () {
       var kavro = window.kavro;
       if (document.fullscreenElement) {
         console.log('Entered fullscreen, ensuring landscape');
-        if (kavro && kavro.openLandscapeView) kavro.openLandscapeView();
+        if (kavro && kavro.${open.pageFunction}) kavro.${open.pageFunction}();
       } else {
         console.log('Exited fullscreen, canceling landscape');
-        if (kavro && kavro.cancelLandscapeView) kavro.cancelLandscapeView();
+        if (kavro && kavro.${cancel.pageFunction}) kavro.${cancel.pageFunction}();
       }
     });
   }

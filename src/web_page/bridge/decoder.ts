@@ -1,8 +1,5 @@
-// Texts that the page posts on the "KavroChannel": a JSON object whose "action" is a string.
+// Texts that the page posts on the channel: a JSON object whose "action" is a string.
 export type BridgeMessage = { action: string };
-
-export const OPEN_LANDSCAPE = 'openLandscape';
-export const CANCEL_LANDSCAPE = 'cancelLandscape';
 
 /**
  * Decodes one channel text. Throws when it is not JSON, not a JSON object, or has no string
