@@ -118,7 +118,7 @@ describe('MyApp', () => {
   const Screen = () => <Text>screen</Text>;
 
   function Boom(): ReactNode {
-    throw new Error('drawing failed');
+    throw new Error('rendering failed');
   }
 
   test('its one build starts the set-up, subscribes to refreshes and prints the token once', async () => {
@@ -129,7 +129,7 @@ describe('MyApp', () => {
       <MyApp
         notificationServices={services}
         ports={backOnly}
-        onDrawingError={() => undefined}
+        onRenderError={() => undefined}
         Home={Screen}
         log={(l) => lines.push(l)}
         initialMetrics={metrics}
@@ -142,20 +142,20 @@ describe('MyApp', () => {
     expect(lines).toEqual(['device token : ']);
   });
 
-  test('an error while drawing reaches the hook and the app keeps running', () => {
+  test('an error while rendering reaches the hook and the app keeps running', () => {
     const reported: unknown[] = [];
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const ui = render(
       <MyApp
         notificationServices={fakeNotifications([])}
         ports={backOnly}
-        onDrawingError={(d) => reported.push(d.error)}
+        onRenderError={(d) => reported.push(d.error)}
         Home={Boom}
         log={() => undefined}
         initialMetrics={metrics}
       />,
     );
-    expect(reported).toEqual([expect.objectContaining({ message: 'drawing failed' })]);
+    expect(reported).toEqual([expect.objectContaining({ message: 'rendering failed' })]);
     expect(ui.toJSON()).not.toBeNull();
   });
 
@@ -163,7 +163,7 @@ describe('MyApp', () => {
 });
 
 describe('the root and the screen start once, however often React renders them', () => {
-  /** Throws at its first `times` renders, as a part that fails once and then draws. */
+  /** Throws at its first `times` renders, as a part that fails once and then renders. */
   function failing(times: number, what: string) {
     let left = times;
     return function Flaky(): ReactNode {
@@ -197,7 +197,7 @@ describe('the root and the screen start once, however often React renders them',
       <MyApp
         notificationServices={services}
         ports={ports}
-        onDrawingError={() => calls.push('hook')}
+        onRenderError={() => calls.push('hook')}
         Home={Home}
         log={() => undefined}
         initialMetrics={metrics}

@@ -192,6 +192,8 @@ export class NotificationServices {
     const payload = response.payload;
     if (payload === undefined) return;
     try {
+      // The data is read back and not used, on purpose: a tap opens the app and nothing more; a
+      // payload that does not read back is still reported.
       this._parsePayload(payload);
     } catch (error) {
       this.ports.log(`Error parsing notification payload: ${String(error)}`);
@@ -219,6 +221,7 @@ export class NotificationServices {
   }
 
   private async _setupInteractMessage(): Promise<void> {
+    // Awaited and not used: a launch from a notification opens the app like any other.
     await this.messaging.getInitialNotification();
   }
 
@@ -234,6 +237,7 @@ export class NotificationServices {
     this.messaging.onMessage((message) => {
       void this.showNotification(message);
     });
+    // Listened to and ignored, on purpose: opening the app from a notification does nothing more.
     this.messaging.onNotificationOpenedApp(() => {});
   }
 
@@ -265,6 +269,7 @@ export class NotificationServices {
     });
   }
 
+  /** Subscribes to token refreshes and ignores them: the token only goes to the console. */
   isTokenRefresh(): void {
     this.messaging.onTokenRefresh(() => {});
   }

@@ -13,7 +13,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BackKeyPort } from '../platform/backKey/types';
 import type { ErrorHook } from '../platform/errorHook/types';
-import { DrawingErrorBoundary } from './DrawingErrorBoundary';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 
 export type DialogRenderer<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -42,13 +42,13 @@ export function useDialogs(): DialogPresenter {
 export function DialogHost({
   children,
   backKey,
-  onDrawingError,
+  onRenderError,
 }: {
   children: ReactNode;
   /** Dialogs only listen to the key; leaving the app is the screen's. */
   backKey: Pick<BackKeyPort, 'addListener'>;
-  /** Where a dialog that fails to draw is reported; it is left blank, the screen runs on. */
-  onDrawingError?: ErrorHook;
+  /** Where a dialog that fails to render is reported; it is left blank, the screen runs on. */
+  onRenderError?: ErrorHook;
 }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
@@ -100,8 +100,8 @@ export function DialogHost({
             }}
           />
           <View style={styles.center} pointerEvents="box-none">
-            {onDrawingError ? (
-              <DrawingErrorBoundary onError={onDrawingError}>{entry.node}</DrawingErrorBoundary>
+            {onRenderError ? (
+              <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
             ) : (
               entry.node
             )}

@@ -81,7 +81,7 @@ function setUp({
   };
 }
 
-/** Lets pending checks, their deferred showing and any redraw finish. */
+/** Lets pending checks, their deferred dialogs and any re-render finish. */
 const settle = () => act(() => flush(20));
 
 describe('the dialog', () => {
@@ -167,8 +167,8 @@ describe('the dialog', () => {
 });
 
 describe('checks', () => {
-  // Guards the network cost: every redraw checks, but the store is asked once per interval.
-  it('many redraws within a minute make one store request; after it, one more', async () => {
+  // Guards the network cost: every re-render checks, but the store is asked once per interval.
+  it('many re-renders within a minute make one store request; after it, one more', async () => {
     const t = setUp();
     const view = render(t.tree());
     for (let i = 0; i < 10; i++) {
@@ -193,7 +193,7 @@ describe('checks', () => {
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
   });
 
-  it('holds back a dialog for a minute after a showing recorded by an earlier run', async () => {
+  it('holds back a dialog for a minute after one that an earlier run recorded as shown', async () => {
     const saved = new Map<string, string>();
     const first = setUp({ saved });
     render(first.tree());
@@ -228,12 +228,12 @@ describe('checks', () => {
     expect(t.storage.getItem).toHaveBeenCalledTimes(1);
   });
 
-  // Guards a refresh counted as a showing, and a stale dialog after the store's answer changed.
-  it('a due dialog while one is open refreshes its texts; each showing is recorded', async () => {
+  // Guards a refresh counted as a new dialog shown, and a stale dialog after the store's answer changed.
+  it('a due dialog while one is open refreshes its texts; each time a dialog is shown is recorded', async () => {
     const t = setUp();
     const view = render(t.tree());
     await settle();
-    const firstShowing = t.now();
+    const firstShown = t.now();
 
     t.advance(MINUTE);
     t.client.fetch.mockResolvedValue(answer({ version: '2.1.0', minimumVersion: '1.5.0' }));
@@ -242,7 +242,7 @@ describe('checks', () => {
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
     expect(screen.getByText(/Version 2\.1\.0 is now available/)).toBeTruthy();
     expect(screen.queryByText('LATER')).toBeNull();
-    expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(firstShowing));
+    expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(firstShown));
 
     t.client.fetch.mockResolvedValue(answer({ version: '2.1.0' }));
     t.advance(MINUTE);

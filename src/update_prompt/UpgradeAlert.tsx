@@ -108,7 +108,7 @@ export function UpgradeAlert({
     checker.attach((due) => slot.present(dialogs, ports.openUrl, due));
   }, [checker, slot, dialogs, ports.openUrl]);
   useEffect(() => () => checker.dispose(), [checker]);
-  // Each configuration object starts its own check, the first time it is drawn.
+  // Each configuration object starts its own check, the first time it is rendered.
   useEffect(() => checker.check(config), [checker, config]);
 
   return <>{children}</>;

@@ -1,9 +1,9 @@
-// Overlapping checks: a check that decides while an earlier one's showing is still pending must
+// Overlapping checks: a check that decides while an earlier one's dialog is still to be shown must
 // not show a second dialog inside the re-alert interval.
 import { flush } from '../testing/flush';
 import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
 
-it('shows one dialog when a newer check decides before the earlier showing ran', async () => {
+it('shows one dialog when a newer check decides before the earlier one showed its dialog', async () => {
   const deferred: (() => void)[] = [];
   const saved = new Map<string, string>();
   const ports: UpgradePorts = {
@@ -40,7 +40,7 @@ it('shows one dialog when a newer check decides before the earlier showing ran',
   checker.check(config);
   await flush();
   expect(deferred).toHaveLength(1);
-  // A redraw before the zero-delay showing: a new configuration, a new check.
+  // A re-render before the dialog is shown (zero delay): a new configuration, a new check.
   checker.check({ ...config });
   await flush();
   for (const run of deferred.splice(0)) run();

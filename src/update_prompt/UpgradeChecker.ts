@@ -13,7 +13,7 @@ import type { StoreAnswer, StoreClient } from './stores';
 import type { DialogStyle } from './UpdateDialog';
 
 export type UpgradeConfig = {
-  /** How long after a showing no dialog is shown again. */
+  /** How long after the dialog was shown no dialog is shown again. */
   reAlertIntervalMs: number;
   /** This component never offers "IGNORE". */
   showIgnore: false;
@@ -105,7 +105,7 @@ export class UpgradeChecker {
         answer: outcome.answer,
         mandatory: decision.mandatory,
       });
-      // Refreshing the dialog that is still open is no new showing.
+      // Refreshing the dialog that is still open does not count as showing it.
       if (shown) this.record.markShown(this.ports.now());
     });
   }

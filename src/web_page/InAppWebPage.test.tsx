@@ -19,7 +19,7 @@ const windowSize: jest.Mock = jest.requireMock(
 
 const insets = { top: 24, right: 0, bottom: 16, left: 0 };
 
-describe('drawing', () => {
+describe('rendering', () => {
   function renderScreen(
     window: { width: number; height: number },
     WebViewWidget: ScreenPorts['webView']['WebViewWidget'] = () => null,
@@ -54,18 +54,18 @@ describe('drawing', () => {
   });
 
   // Guards the order of the start and the listening for re-renders: the first page loads from the
-  // start, so its events can come at once, and one that came before would never be drawn.
+  // start, so its events can come at once, and one that came before would never be rendered.
   test('a page event that comes right after the first render gets its re-render', () => {
-    const drawn: boolean[] = [];
+    const rendered: boolean[] = [];
     let controller: WebViewController | undefined;
     const { fake } = renderScreen({ width: 400, height: 800 }, (props) => {
       controller = props.controller;
-      drawn.push(props.hidden ?? false);
+      rendered.push(props.hidden ?? false);
       return null;
     });
     expect(controller).toBeDefined();
-    const before = drawn.length;
+    const before = rendered.length;
     act(() => fake.delegate().onPageFinished?.('https://x/'));
-    expect(drawn.length).toBe(before + 1);
+    expect(rendered.length).toBe(before + 1);
   });
 });

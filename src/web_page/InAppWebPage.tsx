@@ -20,7 +20,7 @@ type Props = {
 
 export function InAppWebPage({ notificationServices }: Props) {
   const { screen: ports, backKey, updatePrompt } = usePorts();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const dialogs = useDialogs();
   const [state] = useState(() => new _InAppWebPageState(ports, notificationServices));
   const started = useStartOnce(() => state.initState());
@@ -28,12 +28,12 @@ export function InAppWebPage({ notificationServices }: Props) {
   // Right after the start and before anything is painted: a page event that comes right after
   // must get its re-render.
   useLayoutEffect(() => {
-    state.attach(redraw, dialogs);
+    state.attach(rerender, dialogs);
     return () => state.dispose();
   }, [state, dialogs]);
 
   const window = useWindowDimensions();
-  // The drawing depends on the insets too: a change of them alone redraws the screen.
+  // The render depends on the insets too: a change of them alone re-renders the screen.
   useSafeAreaInsets();
   if (!started) return null;
   const layers = state.layers();

@@ -46,7 +46,7 @@ test('the controller is assigned once: a second assignment fails with the field 
 });
 
 describe('page events', () => {
-  // A lost or doubled redraw would leave the progress bar wrong or cost a frame per event.
+  // A lost or doubled re-render would leave the progress bar wrong or cost a frame per event.
   test.each([
     [
       'started',
@@ -63,7 +63,7 @@ describe('page events', () => {
       (d: NavigationDelegate) => d.onWebResourceError?.({ description: 'x' }),
       { isLoading: true, hasError: true },
     ],
-  ])('page %s sets its flag with exactly one redraw', (_name, fire, flags) => {
+  ])('page %s sets its flag with exactly one re-render', (_name, fire, flags) => {
     const fake = recordingScreen();
     fake.state.initState();
     fire(fake.delegate());
@@ -97,7 +97,7 @@ describe('splash timer', () => {
     expect(fake.rerenders()).toBe(1);
   });
 
-  test('a screen torn down before three seconds is left alone: no redraw, no error', async () => {
+  test('a screen torn down before three seconds is left alone: no re-render, no error', async () => {
     const fake = recordingScreen();
     fake.state.initState();
     fake.state.dispose();
@@ -108,7 +108,7 @@ describe('splash timer', () => {
   });
 });
 
-test('a screen put back after a teardown draws again and listens again', () => {
+test('a screen put back after a teardown renders again and listens again', () => {
   const fake = recordingScreen();
   fake.state.initState();
   fake.state.dispose();
@@ -123,7 +123,7 @@ test('a screen put back after a teardown draws again and listens again', () => {
 const OPEN = '{"action":"openLandscape"}';
 
 describe('orientation operations', () => {
-  // Guards against skipping a repeated request: each one logs, asks for a redraw and repeats
+  // Guards against skipping a repeated request: each one logs, asks for a re-render and repeats
   // both platform requests.
   it('repeats every step for two landscape requests in a row', async () => {
     const screen = await fakeScreen();
@@ -140,7 +140,7 @@ describe('orientation operations', () => {
     expect(screen.state.isLandscape).toBe(true);
   });
 
-  // Guards the teardown: back to portrait with the bars shown, and no redraw of a screen going away.
+  // Guards the teardown: back to portrait with the bars shown, and no re-render of a screen going away.
   it('returns to portrait with the bars shown when torn down in landscape', async () => {
     const screen = await fakeScreen();
     screen.post(OPEN);
@@ -290,7 +290,7 @@ describe('a refused channel text', () => {
     const screen = await fakeScreen();
     const lines: string[] = [];
     const hook = makeGlobalErrorHook({
-      // As the toolkit's console report: the error with its stack.
+      // As React Native's console report: the error with its stack.
       presentError: (d) => lines.push(String(d.error), String((d.error as Error).stack)),
       log: (line) => lines.push(line),
     });

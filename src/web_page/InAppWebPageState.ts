@@ -24,7 +24,7 @@ export class _InAppWebPageState implements AppEventObserver {
   readonly notificationServices: NotificationSetUp;
 
   private _controller: WebViewController | undefined;
-  private _redraw: (() => void) | undefined;
+  private _rerender: (() => void) | undefined;
   private _mounted = false;
   private _tearingDown = false;
   private _dialogs: DialogPresenter | undefined;
@@ -51,13 +51,13 @@ export class _InAppWebPageState implements AppEventObserver {
     return this._mounted;
   }
 
-  /** Called by the component once it is on screen, with its redraw request and dialog presenter. */
-  attach(redraw: () => void, dialogs: DialogPresenter): void {
-    this._redraw = redraw;
+  /** Called by the component once it is on screen, with its re-render request and dialog presenter. */
+  attach(rerender: () => void, dialogs: DialogPresenter): void {
+    this._rerender = rerender;
     this._dialogs = dialogs;
     this._mounted = true;
     if (this._tearingDown) {
-      // Put back on screen after a teardown (development's fast refresh): listen and draw again.
+      // Put back on screen after a teardown (development's fast refresh): listen and re-render again.
       this._tearingDown = false;
       this.ports.appEvents.addObserver(this);
     }
@@ -68,15 +68,18 @@ export class _InAppWebPageState implements AppEventObserver {
     return this._dialogs;
   }
 
-  /** Applies a change and schedules one redraw; during teardown the change is made without one. */
+  /** Applies a change and schedules one re-render; during teardown the change is made without one. */
   setState(change: () => void): void {
     change();
     if (this._tearingDown || !this._mounted) return;
-    this._redraw?.();
+    this._rerender?.();
   }
 
   initState(): void {
     void this.checkPermission();
+    // The second run of the set-up, on purpose: the root started the first. Both run at once and
+    // each subscribes to foreground messages; the two posts of one message share an id, so the user
+    // sees it once.
     void this.notificationServices.initializeNotifications();
     this.ports.appEvents.addObserver(this);
     this._setupWebView();
@@ -90,7 +93,7 @@ export class _InAppWebPageState implements AppEventObserver {
     this._mounted = false;
   }
 
-  // Application events: listened to, none handled.
+  // Application events: the screen registers for them and, on purpose, does nothing with any.
   didChangeAppLifecycleState(): void {}
   didChangeMetrics(): void {}
   didHaveMemoryPressure(): void {}

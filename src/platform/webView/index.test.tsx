@@ -34,13 +34,13 @@ jest.mock('react-native-webview', () => {
 const viewProps: Record<string, unknown>[] = jest.requireMock('react-native-webview').props;
 const viewCalls: string[] = jest.requireMock('react-native-webview').calls;
 
-function drawnProps(): Record<string, unknown> {
+function renderedProps(): Record<string, unknown> {
   const controller = webViewPlatform.createController();
   void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
   const { WebViewWidget } = webViewPlatform;
   render(<WebViewWidget controller={controller} />);
   const last = viewProps.at(-1);
-  if (!last) throw new Error('no web view drawn');
+  if (!last) throw new Error('no web view rendered');
   return last;
 }
 
@@ -53,7 +53,7 @@ describe('navigation stays in the view', () => {
     (url) => {
       const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
       const decide = jest.fn();
-      const originWhitelist = drawnProps().originWhitelist as readonly string[];
+      const originWhitelist = renderedProps().originWhitelist as readonly string[];
       createOnShouldStartLoadWithRequest(
         decide,
         originWhitelist,
@@ -67,13 +67,13 @@ describe('navigation stays in the view', () => {
 
   // With multiple windows on, Android hands target=_blank and window.open to the system browser.
   test('new windows open in the same view', () => {
-    expect(drawnProps().setSupportMultipleWindows).toBe(false);
+    expect(renderedProps().setSupportMultipleWindows).toBe(false);
   });
 });
 
 // With it off, Android gives the page no element full screen: the site's video cannot turn the app.
 test('the page may go full screen on Android', () => {
-  expect(drawnProps().allowsFullscreenVideo).toBe(true);
+  expect(renderedProps().allowsFullscreenVideo).toBe(true);
 });
 
 // Guards the web view against the screen's re-renders, which come with every page event: the same
@@ -166,7 +166,7 @@ describe('a page process that ended', () => {
       viewCalls.length = 0;
       const { WebViewWidget } = webViewPlatform;
       render(<WebViewWidget controller={controller} />);
-      /** Reloads asked for, web views drawn, the address of the last one. */
+      /** Reloads asked for, web views rendered, the address of the last one. */
       const back = () => [
         viewCalls.filter((c) => c.startsWith('reload')).length,
         new Set(viewProps.map((p) => p.view)).size,

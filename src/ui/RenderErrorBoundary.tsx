@@ -1,5 +1,5 @@
-// Errors while drawing go to the global error hook; the subtree that failed is left blank and drawn
-// again at its parent's next drawing, so one failure does not take the rest of the app with it.
+// Errors while rendering go to the global error hook; the subtree that failed is left blank and
+// rendered again at its parent's next render, so one failure does not take the rest of the app with it.
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import type { ErrorHook } from '../platform/errorHook/types';
 
 type Props = { children: ReactNode; onError: ErrorHook };
 
-export class DrawingErrorBoundary extends Component<Props, { failed: boolean }> {
+export class RenderErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

@@ -1,18 +1,18 @@
-// A drawing error must not take the rest of the app with it: it is reported, the failed part is
-// left blank and drawn again at its parent's next drawing.
+// A render error must not take the rest of the app with it: it is reported, the failed part is
+// left blank and rendered again at its parent's next render.
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeBackKey } from '../testing/fakePorts';
 import { type DialogPresenter, DialogHost, useDialogs } from './DialogHost';
-import { DrawingErrorBoundary } from './DrawingErrorBoundary';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 
 const back = fakeBackKey();
 
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
-test('a part that failed is reported and drawn again when its parent draws again', () => {
+test('a part that failed is reported and rendered again when its parent re-renders', () => {
   const reported: unknown[] = [];
   let fail = true;
   function Flaky({ label }: { label: string }) {
@@ -20,9 +20,9 @@ test('a part that failed is reported and drawn again when its parent draws again
     return <Text>{label}</Text>;
   }
   const tree = (label: string) => (
-    <DrawingErrorBoundary onError={(d) => reported.push(d.error)}>
+    <RenderErrorBoundary onError={(d) => reported.push(d.error)}>
       <Flaky label={label} />
-    </DrawingErrorBoundary>
+    </RenderErrorBoundary>
   );
   const ui = render(tree('one'));
   expect(reported).toEqual([expect.objectContaining({ message: 'not yet' })]);
@@ -32,7 +32,7 @@ test('a part that failed is reported and drawn again when its parent draws again
   expect(screen.getByText('two')).toBeTruthy();
 });
 
-test('a dialog that fails to draw leaves the screen below it on screen', async () => {
+test('a dialog that fails to render leaves the screen below it on screen', async () => {
   const reported: unknown[] = [];
   let dialogs: DialogPresenter | undefined;
   function Screen() {
@@ -43,7 +43,7 @@ test('a dialog that fails to draw leaves the screen below it on screen', async (
     throw new Error('dialog failed');
   }
   render(
-    <DialogHost backKey={back} onDrawingError={(d) => reported.push(d.error)}>
+    <DialogHost backKey={back} onRenderError={(d) => reported.push(d.error)}>
       <Screen />
     </DialogHost>,
   );
