@@ -84,6 +84,9 @@ function setUp({
 /** Lets pending checks, their deferred dialogs and any re-render finish. */
 const settle = () => act(() => flush(20));
 
+const expectOnScreen = (...texts: string[]) =>
+  texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+
 describe('the dialog', () => {
   // Guards the texts, their values, the label and that "UPDATE NOW" opens the Play app and closes.
   it('shows the English texts and opens the store page from "UPDATE NOW"', async () => {
@@ -92,16 +95,14 @@ describe('the dialog', () => {
     expect(screen.getByText('the screen')).toBeTruthy();
     await settle();
 
-    expect(screen.getByText('Update App?')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'A new version of Kavro Tesma is available! Version 2.0.0 is now available-you have 1.0.0.',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText('Would you like to update it now?')).toBeTruthy();
+    expectOnScreen(
+      'Update App?',
+      'A new version of Kavro Tesma is available! Version 2.0.0 is now available-you have 1.0.0.',
+      'Would you like to update it now?',
+      'Faster start.',
+      'LATER',
+    );
     expect(screen.getByText('Release Notes')).toHaveStyle({ fontWeight: 'bold' });
-    expect(screen.getByText('Faster start.')).toBeTruthy();
-    expect(screen.getByText('LATER')).toBeTruthy();
 
     fireEvent.press(screen.getByText('UPDATE NOW'));
     await settle();
@@ -115,13 +116,11 @@ describe('the dialog', () => {
     render(t.tree('ios'));
     await settle();
 
-    expect(screen.getByText('App aktualisieren?')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Eine neue Version von Kavro Tesma ist verfügbar! Version 2.0.0 ist jetzt verfügbar – Sie haben 1.0.0.',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText('Versionshinweise')).toBeTruthy();
+    expectOnScreen(
+      'App aktualisieren?',
+      'Eine neue Version von Kavro Tesma ist verfügbar! Version 2.0.0 ist jetzt verfügbar – Sie haben 1.0.0.',
+      'Versionshinweise',
+    );
     expect(screen.getByText('Faster start.').props.numberOfLines).toBe(14);
     fireEvent.press(screen.getByText('SPÄTER'));
     expect(screen.queryByText('App aktualisieren?')).toBeNull();

@@ -1,19 +1,14 @@
 // Overlapping checks: a check that decides while an earlier one's dialog is still to be shown must
 // not show a second dialog inside the re-alert interval.
+import { fakeUpdatePrompt } from '../testing/fakePorts';
 import { flush } from '../testing/flush';
-import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
+import { UpgradeChecker } from './UpgradeChecker';
 
 it('shows one dialog when a newer check decides before the earlier one showed its dialog', async () => {
   const deferred: (() => void)[] = [];
   const saved = new Map<string, string>();
-  const ports: UpgradePorts = {
+  const ports = fakeUpdatePrompt({
     platform: () => 'android',
-    appInfo: () => ({
-      displayName: 'Kavro Tesma',
-      packageName: 'com.kavro.tesma',
-      version: '1.0.0',
-    }),
-    locale: () => ({ languageCode: 'en', regionCode: 'US' }),
     store: {
       getItem: async (key) => saved.get(key) ?? null,
       setItem: async (key, value) => void saved.set(key, value),
@@ -30,8 +25,7 @@ it('shows one dialog when a newer check decides before the earlier one showed it
     openUrl: { canOpen: async () => true, open: async () => undefined },
     now: () => 1_750_000_000_000,
     defer: (run) => void deferred.push(run),
-    log: () => {},
-  };
+  });
   const present = jest.fn();
   const checker = new UpgradeChecker(ports);
   checker.attach(present);

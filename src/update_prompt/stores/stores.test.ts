@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 
 import { createHttpGet, type Fetch } from '../../platform/http';
 import type { HttpGet } from '../../platform/http/types';
-import { appStoreClient, playStoreClient, type StoreClient, StoreFailure } from '.';
+import {
+  appStoreClient,
+  playStoreClient,
+  type StoreAnswer,
+  type StoreClient,
+  StoreFailure,
+} from '.';
 import { lookupJson, playListingPage } from '../testing/fixtures';
 import { UpgradeChecker, type UpgradePorts } from '../UpgradeChecker';
 
@@ -123,16 +129,30 @@ const app = { displayName: 'Kavro Tesma', packageName: 'com.kavro.tesma', versio
 const german = { language: 'de', country: 'DE' };
 
 describe('reading a store answer', () => {
-  // Guards the paths into the listing's data, the notes' markup and the minimum tag.
-  it('takes version, notes, minimum and the Play app page from a listing page', async () => {
-    const answer = await playStoreClient(httpGet, `${origin}/listing`).fetch(app, german);
-    expect(answer).toEqual({
-      version: '2.1.0',
-      releaseNotes: 'Faster start.\nFixes & more.',
-      minimumVersion: '1.5.0',
-      storePage: 'market://details?id=com.kavro.tesma',
-    });
-    expect(requested.at(-1)).toBe('/listing/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE');
+  // Guards the paths into the answers' data, the notes' markup and the minimum tag.
+  it.each<[string, () => StoreClient, Partial<StoreAnswer>, string]>([
+    [
+      'the Play app page from a listing page',
+      () => playStoreClient(httpGet, `${origin}/listing`),
+      {
+        releaseNotes: 'Faster start.\nFixes & more.',
+        storePage: 'market://details?id=com.kavro.tesma',
+      },
+      '/listing/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE',
+    ],
+    [
+      'the store page from a lookup answer',
+      () => appStoreClient(httpGet, `${origin}/lookup`),
+      {
+        releaseNotes: 'Faster start.',
+        storePage: 'https://apps.apple.com/us/app/kavro-tesma/id123456789?uo=4',
+      },
+      '/lookup/lookup?bundleId=com.kavro.tesma&country=de',
+    ],
+  ])('takes version, notes, minimum and %s', async (_name, client, read, request) => {
+    const answer = await client().fetch(app, german);
+    expect(answer).toEqual({ version: '2.1.0', minimumVersion: '1.5.0', ...read });
+    expect(requested.at(-1)).toBe(request);
   });
 
   it("follows a redirect on the store's own host", async () => {
@@ -142,17 +162,6 @@ describe('reading a store answer', () => {
       '/moved/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE',
       '/listing/store/apps/details?id=com.kavro.tesma&hl=de&gl=DE',
     ]);
-  });
-
-  it('takes version, notes, minimum and the store page from a lookup answer', async () => {
-    const answer = await appStoreClient(httpGet, `${origin}/lookup`).fetch(app, german);
-    expect(answer).toEqual({
-      version: '2.1.0',
-      releaseNotes: 'Faster start.',
-      minimumVersion: '1.5.0',
-      storePage: 'https://apps.apple.com/us/app/kavro-tesma/id123456789?uo=4',
-    });
-    expect(requested.at(-1)).toBe('/lookup/lookup?bundleId=com.kavro.tesma&country=de');
   });
 });
 
