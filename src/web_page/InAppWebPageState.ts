@@ -126,7 +126,7 @@ export class _InAppWebPageState implements AppEventObserver {
     });
     void controller.addJavaScriptChannel({
       name: CHANNEL_NAME,
-      onMessageReceived: (message) => this._onKavroChannelMessage(message),
+      onMessageReceived: (message) => this._onChannelMessage(message),
     });
     void controller.loadRequest(new URL(this.ports.startAddress()).toString(), {
       method: 'GET',
@@ -137,7 +137,7 @@ export class _InAppWebPageState implements AppEventObserver {
 
   // The script bridge and the orientation operations.
   /** Decoding failures escape on purpose: they reach the global error hook. */
-  protected _onKavroChannelMessage(message: JavaScriptMessage): void {
+  protected _onChannelMessage(message: JavaScriptMessage): void {
     this.ports.log(`Kavro channel message: ${message.message}`);
     const { action } = decodeBridgeMessage(message.message);
     const row = bridgeActionOf(action);
