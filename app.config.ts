@@ -5,6 +5,9 @@ const { readBuildSettings } = require('./config/buildSettings');
 
 const settings = readBuildSettings(process.env, __dirname);
 
+const BRAND_NAVY = '#00224A';
+const SPLASH = { image: './assets/images/tesma.jpg', width: 640, height: 360 };
+
 const config: ExpoConfig = {
   name: 'Kavro Tesma',
   slug: 'kavro-tesma',
@@ -12,12 +15,24 @@ const config: ExpoConfig = {
   // No fixed orientation: the screen locks portrait or landscape at run time.
   orientation: 'default',
   userInterfaceStyle: 'light',
-  backgroundColor: '#00224A',
+  backgroundColor: BRAND_NAVY,
   icon: './assets/images/icon.png',
   android: {
     package: settings.androidPackage,
     googleServicesFile: settings.googleServicesFile,
     permissions: ['android.permission.INTERNET'],
+    // The project template asks for these and the app uses none of them; blocked, no library's
+    // manifest brings them back (debug builds keep the development overlay's own).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: BRAND_NAVY,
+    },
   },
   ios: {
     bundleIdentifier: settings.iosBundleId,
@@ -32,8 +47,32 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    '@react-native-firebase/app',
+    // Static frameworks with Firebase from CocoaPods; the Firebase pods link as static libraries.
+    // The library refuses its Swift Package mode together with static frameworks (README, iOS).
+    [
+      'expo-build-properties',
+      { ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBMessaging'] } },
+    ],
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    // The launch screen: the splash's navy and image, held by the app until the screen's own
+    // splash has rendered (src/platform/launchScreen.ts). iOS lays the image out as the screen's
+    // splash does; Android's system splash draws it at a fixed size, here about half a phone's
+    // width, and fades into the screen's splash. No dark variant: dark mode shows the same (a dark
+    // one would also turn iOS's interface style to automatic).
+    [
+      './config/plugins/withLaunchScreenLayout',
+      { imageWidth: SPLASH.width, imageHeight: SPLASH.height },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: BRAND_NAVY,
+        image: SPLASH.image,
+        resizeMode: 'contain',
+        android: { imageWidth: 200 },
+        ios: { imageWidth: SPLASH.width },
+      },
+    ],
     // Listed before expo-notifications, whose manifest mod would otherwise remove these items.
     [
       './config/plugins/withNotificationDefaults',

@@ -1,14 +1,37 @@
-// Two suites: logic and components under jest-expo, and browser tests in real Chromium.
+// Logic and components under jest-expo, and browser tests in real Chromium.
+//
+// A unit test runs once unless its file says the platform matters:
+// - `*.native.test.ts(x)` runs twice, as Android and as iOS (jest-expo's platform presets: the
+//   platform's `Platform.OS` and its `.android`/`.ios`/`.native` module files), and asserts each
+//   platform's own branch;
+// - `*.web.test.ts(x)` runs on react-native-web in jsdom, with the `.web` module files.
+const unitTests = [
+  '<rootDir>/src/**/*.test.{ts,tsx}',
+  '<rootDir>/config/**/*.test.{ts,js}',
+  '<rootDir>/preview/**/*.test.{ts,mjs}',
+];
+const nativeTests = ['<rootDir>/src/**/*.native.test.{ts,tsx}'];
+
 module.exports = {
   projects: [
     {
       displayName: 'unit',
       preset: 'jest-expo',
-      testMatch: [
-        '<rootDir>/src/**/*.test.{ts,tsx}',
-        '<rootDir>/config/**/*.test.{ts,js}',
-        '<rootDir>/preview/**/*.test.{ts,mjs}',
-      ],
+      testMatch: unitTests,
+      testPathIgnorePatterns: ['/node_modules/', '\\.(native|web)\\.test\\.'],
+      clearMocks: true,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: nativeTests,
+      clearMocks: true,
+    },
+    { displayName: 'ios', preset: 'jest-expo/ios', testMatch: nativeTests, clearMocks: true },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
       clearMocks: true,
     },
     {

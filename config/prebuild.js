@@ -8,9 +8,19 @@ const path = require('node:path');
 
 const projectRoot = path.resolve(__dirname, '..');
 
-/** @param {Record<string, string>} [env] @returns {string} the folder holding android/ and ios/ */
-function prebuildIntoTemp(env = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-prebuild-'));
+const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+
+/** The environment Expo CLI runs in here: offline, no prompts. @param {Record<string, string>} env */
+function cliEnv(env = {}) {
+  return { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
+}
+
+/**
+ * Copies the tracked and untracked, not ignored files into a new temporary folder, with
+ * node_modules linked. @param {string} prefix @returns {string} the folder
+ */
+function copyProject(prefix) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
     cwd: projectRoot,
     encoding: 'utf8',
@@ -22,18 +32,23 @@ function prebuildIntoTemp(env = {}) {
     fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
   }
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** `expo prebuild` without installing pods, in `dir`. @param {string} dir @param {Record<string, string>} [env] */
+function prebuild(dir, env = {}) {
+  execFileSync(process.execPath, [expoCli, 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: dir,
+    env: cliEnv(env),
+    stdio: 'pipe',
+  });
+}
+
+/** @param {Record<string, string>} [env] @returns {string} the folder holding android/ and ios/ */
+function prebuildIntoTemp(env = {}) {
+  const dir = copyProject('kavro-prebuild-');
   retargetPlaceholders(dir, env);
-  execFileSync(
-    process.execPath,
-    [
-      path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
-      'prebuild',
-      '--no-install',
-      '--platform',
-      'all',
-    ],
-    { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, stdio: 'pipe' },
-  );
+  prebuild(dir, env);
   return dir;
 }
 
@@ -72,4 +87,4 @@ function infoPlistPath(dir) {
   return path.join('ios', app, 'Info.plist');
 }
 
-module.exports = { prebuildIntoTemp, read, infoPlistPath };
+module.exports = { prebuildIntoTemp, copyProject, prebuild, expoCli, cliEnv, read, infoPlistPath };

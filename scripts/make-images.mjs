@@ -1,31 +1,89 @@
-// Draws the splash image and the app icon from HTML in Chromium: node scripts/make-images.mjs
+// Draws the splash image and the app icons from the brand in Chromium: node scripts/make-images.mjs
+//
+// - tesma.jpg: the splash, the wordmark on one line.
+// - icon.png: the square launcher icon (iOS, and Android before adaptive icons), opaque navy.
+// - adaptive-icon.png / adaptive-icon-monochrome.png: Android's adaptive foreground and themed layer,
+//   on transparent ground; Android draws the navy background behind the foreground itself.
+//
+// The icons use the wordmark stacked on two lines, so it fits a square. Android masks adaptive icons
+// to shapes that keep only a centred circle of 66 of 108 units safe; the whole wordmark lies inside it.
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
+
+const NAVY = '#00224A';
+const YELLOW = '#FFCC00';
+const ICON_SIZE = 1024;
 
 const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
 const browser = await chromium.launch({ executablePath });
+
 const wordmark = (size) => `
   <div style="display:flex;align-items:center;gap:${size * 0.25}px;font-family:'DejaVu Sans',sans-serif;
               font-weight:700;font-size:${size}px;letter-spacing:${size * 0.06}px;color:#fff">
     <span>KAVRO</span>
-    <span style="background:#FFCC00;color:#00224A;border-radius:${size * 0.18}px;padding:${size * 0.08}px ${size * 0.22}px">TESMA</span>
+    <span style="background:${YELLOW};color:${NAVY};border-radius:${size * 0.18}px;padding:${size * 0.08}px ${size * 0.22}px">TESMA</span>
   </div>`;
 
-async function draw(file, width, height, body, type) {
+// The stacked wordmark in a 540 × 340 box; text widths are fixed so the geometry does not depend on
+// the font's metrics. `look` is 'colour' (white and the yellow badge) or 'mono' (one colour, the
+// badge's word cut out of it).
+const STACK = { width: 540, height: 340 };
+function stackedWordmark(scale, look) {
+  const text = (y, length, fill, extra = '') =>
+    `<text x="270" y="${y}" text-anchor="middle" textLength="${length}" lengthAdjust="spacing"
+       font-family="DejaVu Sans, sans-serif" font-weight="700" font-size="124" fill="${fill}" ${extra}>`;
+  const badgeWord = look === 'mono' ? 'black' : NAVY;
+  const badge = `<rect x="0" y="140" width="540" height="190" rx="34"
+    fill="${look === 'mono' ? '#fff' : YELLOW}" ${look === 'mono' ? 'mask="url(#cut)"' : ''}/>`;
+  return `
+    <svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}">
+      <defs>
+        <mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="540" height="340">
+          <rect x="0" y="0" width="540" height="340" fill="#fff"/>
+          ${text(280, 450, 'black')}TESMA</text>
+        </mask>
+      </defs>
+      <g transform="translate(${ICON_SIZE / 2} ${ICON_SIZE / 2}) scale(${scale})
+                    translate(${-STACK.width / 2} ${-STACK.height / 2})">
+        ${text(102, 500, '#fff')}KAVRO</text>
+        ${badge}
+        ${look === 'mono' ? '' : `${text(280, 450, badgeWord)}TESMA</text>`}
+      </g>
+    </svg>`;
+}
+
+async function draw(file, width, height, body, { type = 'png', background = NAVY } = {}) {
   const page = await browser.newPage({ viewport: { width, height } });
-  await page.setContent(`<body style="margin:0;width:${width}px;height:${height}px;background:#00224A;
+  await page.setContent(`<body style="margin:0;width:${width}px;height:${height}px;background:${background};
     display:flex;align-items:center;justify-content:center">${body}</body>`);
-  await page.screenshot({ path: file, type, ...(type === 'jpeg' ? { quality: 90 } : {}) });
+  await page.screenshot({
+    path: file,
+    type,
+    omitBackground: background === 'transparent',
+    ...(type === 'jpeg' ? { quality: 90 } : {}),
+  });
   await page.close();
 }
 
-await draw('assets/images/tesma.jpg', 640, 360, wordmark(64), 'jpeg');
+await draw('assets/images/tesma.jpg', 640, 360, wordmark(64), { type: 'jpeg' });
+// About 60% of the icon's width: clear of the corners iOS rounds off and of Android's legacy masks.
+await draw('assets/images/icon.png', ICON_SIZE, ICON_SIZE, stackedWordmark(1.15, 'colour'));
+// 0.9: the box's diagonal (574 px) stays inside the 626 px safe circle of the 1024 px foreground.
 await draw(
-  'assets/images/icon.png',
-  1024,
-  1024,
-  `<div style="transform:scale(1)">${wordmark(120)}</div>`,
-  'png',
+  'assets/images/adaptive-icon.png',
+  ICON_SIZE,
+  ICON_SIZE,
+  stackedWordmark(0.9, 'colour'),
+  {
+    background: 'transparent',
+  },
+);
+await draw(
+  'assets/images/adaptive-icon-monochrome.png',
+  ICON_SIZE,
+  ICON_SIZE,
+  stackedWordmark(0.9, 'mono'),
+  { background: 'transparent' },
 );
 await browser.close();

@@ -17,7 +17,7 @@ step typecheck
 npx tsc --noEmit
 
 step unit tests
-npx jest --selectProjects unit --ci
+npx jest --selectProjects unit android ios web --ci
 
 step browser tests
 npx jest --selectProjects e2e --ci

@@ -10,10 +10,12 @@ import { appConfig } from './platform/appConfig';
 import { appEvents } from './platform/appEvents';
 import { appInfo } from './platform/appInfo';
 import { backKey } from './platform/backKey';
+import { dialogAccessibility } from './platform/dialogAccessibility';
 import { errorHook } from './platform/errorHook';
 import { firebase } from './platform/firebase';
 import { createHttpGet } from './platform/http';
 import { keyValueStore } from './platform/keyValueStore';
+import { launchScreen } from './platform/launchScreen';
 import { localNotifications } from './platform/localNotifications';
 import { locale } from './platform/locale';
 import { urlOpener } from './platform/openUrl';
@@ -27,6 +29,7 @@ import { ENVELOPE_TAG } from './web_page/bridge/wire';
 import type { AppPorts } from './web_page/ports';
 
 export const registerRootHost = rootHost.registerRootHost;
+export const holdLaunchScreen = launchScreen.hold;
 
 export const appPorts: AppPorts = {
   screen: {
@@ -37,8 +40,10 @@ export const appPorts: AppPorts = {
     startAddress: appConfig.startAddress,
     log: consoleLine,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    hideLaunchScreen: launchScreen.hide,
   },
   backKey,
+  dialogAccessibility,
   updatePrompt: {
     platform: platformName.current,
     appInfo: appInfo.installed,

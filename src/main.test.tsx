@@ -11,6 +11,7 @@ import {
   fakeBackKey,
   fakeController,
   fakeUpdatePrompt,
+  quietDialogAccessibility,
   recordingScreenPorts,
 } from './testing/fakePorts';
 
@@ -184,6 +185,7 @@ describe('the root and the screen start once, however often React renders them',
     const ports: AppPorts = {
       screen,
       backKey: fakeBackKey(),
+      dialogAccessibility: quietDialogAccessibility,
       updatePrompt: fakeUpdatePrompt(),
     };
     const Sibling = failing(options.siblingFails, 'a part beside the screen');

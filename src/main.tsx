@@ -105,7 +105,11 @@ export function MyApp({
     <PortsContext.Provider value={ports}>
       <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
         <RenderErrorBoundary onError={onRenderError}>
-          <DialogHost backKey={ports.backKey} onRenderError={onRenderError}>
+          <DialogHost
+            backKey={ports.backKey}
+            accessibility={ports.dialogAccessibility}
+            onRenderError={onRenderError}
+          >
             <Home notificationServices={notificationServices} />
           </DialogHost>
         </RenderErrorBoundary>

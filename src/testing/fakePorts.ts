@@ -1,5 +1,6 @@
 // One fake for each of our ports, quiet unless a test overrides what it records or answers.
 import type { BackKeyPort, BackListener } from '../platform/backKey/types';
+import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
 import type { WebViewController } from '../platform/webView/types';
 import type { UpgradePorts } from '../update_prompt/UpgradeChecker';
 import type { ScreenPorts } from '../web_page/ports';
@@ -35,6 +36,9 @@ export function fakeBackKey(): FakeBackKey {
   };
 }
 
+/** Dialogs that tell assistive technology nothing. */
+export const quietDialogAccessibility: DialogAccessibility = { shown: () => () => {} };
+
 /** A web view controller that accepts everything. */
 export function fakeController(overrides: Partial<WebViewController> = {}): WebViewController {
   return {
@@ -63,6 +67,7 @@ export function fakeScreenPorts(
     startAddress: () => 'https://site.test/kavrotesma_mobile_index.h5',
     log: () => {},
     delay: () => new Promise<void>(() => {}), // the splash stays: no re-render of its own
+    hideLaunchScreen: () => {},
     ...overrides,
   };
 }

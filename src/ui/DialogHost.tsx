@@ -1,10 +1,12 @@
 // Modal dialogs over the screen, newest on top, each over a dimmed backdrop that does not close it.
-// While a dialog is open the Back key goes to the topmost one and never reaches the screen.
+// While a dialog is open the Back key goes to the topmost one and never reaches the screen, and the
+// screen is hidden from assistive technology.
 import {
   createContext,
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -12,6 +14,7 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BackKeyPort } from '../platform/backKey/types';
+import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
 import type { ErrorHook } from '../platform/errorHook/types';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
@@ -33,6 +36,9 @@ type Entry = { id: number; node: ReactNode; label?: string };
 
 const DialogContext = createContext<DialogPresenter | null>(null);
 
+/** Tells nobody: for a host that the platform's port is not handed to (tests of other parts). */
+const QUIET: DialogAccessibility = { shown: () => () => {} };
+
 export function useDialogs(): DialogPresenter {
   const presenter = useContext(DialogContext);
   if (!presenter) throw new Error('useDialogs needs a DialogHost above it');
@@ -43,12 +49,15 @@ export function DialogHost({
   children,
   backKey,
   onRenderError,
+  accessibility = QUIET,
 }: {
   children: ReactNode;
   /** Dialogs only listen to the key; leaving the app is the screen's. */
   backKey: Pick<BackKeyPort, 'addListener'>;
   /** Where a dialog that fails to render is reported; it is left blank, the screen runs on. */
   onRenderError?: ErrorHook;
+  /** Focus and announcements when a dialog is shown and closed; the root gives the platform's. */
+  accessibility?: DialogAccessibility;
 }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
@@ -81,38 +90,62 @@ export function DialogHost({
 
   return (
     <DialogContext.Provider value={presenter}>
-      {children}
+      <View style={styles.screen} aria-hidden={entries.length > 0}>
+        {children}
+      </View>
       {entries.map((entry) => (
-        <View
-          key={entry.id}
-          style={styles.layer}
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={entry.label}
-        >
-          <Pressable
-            testID="dialog-backdrop"
-            style={styles.backdrop}
-            accessible={false}
-            onPress={() => {
-              // not dismissible by its backdrop
-            }}
-          />
-          <View style={styles.center} pointerEvents="box-none">
-            {onRenderError ? (
-              <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
-            ) : (
-              entry.node
-            )}
-          </View>
-        </View>
+        <DialogLayer key={entry.id} label={entry.label} accessibility={accessibility}>
+          {onRenderError ? (
+            <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
+          ) : (
+            entry.node
+          )}
+        </DialogLayer>
       ))}
     </DialogContext.Provider>
   );
 }
 
+function DialogLayer({
+  label,
+  accessibility,
+  children,
+}: {
+  label: string | undefined;
+  accessibility: DialogAccessibility;
+  children: ReactNode;
+}) {
+  const layer = useRef<View>(null);
+  // Once, when the dialog is shown; its cleanup runs when the dialog closes.
+  useEffect(() => accessibility.shown(layer.current, label), [accessibility, label]);
+  return (
+    <View
+      ref={layer}
+      style={styles.layer}
+      accessibilityViewIsModal
+      aria-modal
+      role="dialog"
+      aria-label={label}
+    >
+      <Pressable
+        testID="dialog-backdrop"
+        style={styles.backdrop}
+        accessible={false}
+        // Not a stop for Tab on the web either.
+        tabIndex={-1}
+        onPress={() => {
+          // not dismissible by its backdrop
+        }}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   center: {

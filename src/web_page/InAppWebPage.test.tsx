@@ -1,12 +1,15 @@
 // The screen as rendered: the splash image's size, and the re-render after a page event.
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WebViewController } from '../platform/webView/types';
-import { fakeBackKey, fakeUpdatePrompt } from '../testing/fakePorts';
+import { fakeBackKey, fakeUpdatePrompt, quietDialogAccessibility } from '../testing/fakePorts';
+import { theme } from '../theme';
 import { DialogHost } from '../ui/DialogHost';
 import { InAppWebPage } from './InAppWebPage';
 import { PortsContext, type ScreenPorts } from './ports';
+import { SPLASH_BACKGROUND, SPLASH_DURATION_MS } from './splash';
 import { recordingScreen } from './testing/fakeScreen';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -28,7 +31,12 @@ describe('rendering', () => {
     const fake = recordingScreen();
     fake.ports.webView.WebViewWidget = WebViewWidget;
     const back = fakeBackKey();
-    const ports = { screen: fake.ports, backKey: back, updatePrompt: fakeUpdatePrompt() };
+    const ports = {
+      screen: fake.ports,
+      backKey: back,
+      dialogAccessibility: quietDialogAccessibility,
+      updatePrompt: fakeUpdatePrompt(),
+    };
     const tree = () => (
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets }}>
         <PortsContext.Provider value={ports}>
@@ -51,6 +59,25 @@ describe('rendering', () => {
     ui.rerender(tree());
     // A box larger than the image: never scaled up.
     expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 640, height: 360 });
+  });
+
+  // Guards against white bands at the window's edges between the navy launch screen and the page.
+  test('the page is navy to the window edges while the splash shows, plain after it', async () => {
+    jest.useFakeTimers();
+    renderScreen({ width: 400, height: 800 });
+    const page = () => StyleSheet.flatten(screen.UNSAFE_getByType(SafeAreaView).props.style);
+    expect(page()).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
+    expect(page()).toMatchObject({ backgroundColor: theme.background });
+    jest.useRealTimers();
+  });
+
+  // Guards the hand-over from the launch screen: no frame without the image, no launch screen left.
+  test('the launch screen ends once the splash image has rendered, not before', () => {
+    const { fake } = renderScreen({ width: 400, height: 800 });
+    expect(fake.calls).not.toContain('hideLaunchScreen');
+    fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
+    expect(fake.calls.filter((c) => c === 'hideLaunchScreen')).toHaveLength(1);
   });
 
   // Guards the order of the start and the listening for re-renders: the first page loads from the

@@ -50,7 +50,10 @@ export function InAppWebPage({ notificationServices }: Props) {
       ports={updatePrompt}
     >
       <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
-        <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+        <SafeAreaView
+          style={[styles.page, layers.splash && styles.splashPage]}
+          edges={['top', 'right', 'bottom', 'left']}
+        >
           <View style={styles.stack}>
             {/* Mounted from the start so that the first page loads behind the splash. */}
             <WebViewWidget controller={state.controller} hidden={!layers.webView} />
@@ -61,6 +64,7 @@ export function InAppWebPage({ notificationServices }: Props) {
                   testID="splash-image"
                   source={SPLASH_IMAGE}
                   accessibilityLabel="Kavro Tesma"
+                  onLoadEnd={ports.hideLaunchScreen}
                   resizeMode="contain"
                   style={image}
                 />
@@ -75,6 +79,8 @@ export function InAppWebPage({ notificationServices }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
+  // Navy to the window's edges while the splash shows, as the launch screen before it.
+  splashPage: { backgroundColor: SPLASH_BACKGROUND },
   stack: { flex: 1 },
   splash: {
     ...StyleSheet.absoluteFill,

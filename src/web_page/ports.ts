@@ -4,6 +4,8 @@ import { createContext, useContext } from 'react';
 
 import type { AppEventsPort } from '../platform/appEvents/types';
 import type { BackKeyPort } from '../platform/backKey/types';
+import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
+import type { LaunchScreenPort } from '../platform/launchScreen/types';
 import type { PermissionsPort } from '../platform/permissions/types';
 import type { SystemUiPort } from '../platform/systemUi/types';
 import type { WebViewPlatform } from '../platform/webView/types';
@@ -18,11 +20,14 @@ export type ScreenPorts = {
   startAddress: () => string;
   log: (line: string) => void;
   delay: (ms: number) => Promise<void>;
+  /** Ends the platform's launch screen; called once the splash image has rendered. */
+  hideLaunchScreen: LaunchScreenPort['hide'];
 };
 
 export type AppPorts = {
   screen: ScreenPorts;
   backKey: BackKeyPort;
+  dialogAccessibility: DialogAccessibility;
   updatePrompt: UpgradePorts;
 };
 

@@ -74,6 +74,7 @@ export function recordingScreen() {
       calls.push(`delay ${ms}`);
       return new Promise((resolve) => setTimeout(resolve, ms));
     },
+    hideLaunchScreen: () => void calls.push('hideLaunchScreen'),
   });
   const notifications = {
     initializeNotifications: async () => void calls.push('initializeNotifications'),
