@@ -1,13 +1,6 @@
+import { appPorts, holdLaunchScreen, registerRootHost, startupPorts } from './src/compositionRoot';
 import { main } from './src/main';
-import { NotificationServices } from './src/NotificationServices/notification_services';
-import { appPorts, startupPorts } from './src/platform/defaults';
-import { launchScreen } from './src/platform/launchScreen';
-import { registerRootHost } from './src/platform/root';
-import { consoleLine } from './src/log';
 
-launchScreen.hold();
+holdLaunchScreen();
 registerRootHost();
-void main(
-  { ...startupPorts, notificationServices: () => NotificationServices.instance, log: consoleLine },
-  appPorts,
-);
+void main(startupPorts, appPorts);

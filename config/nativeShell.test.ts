@@ -9,7 +9,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { fitDown, splashBox, type Size } from '../src/web_page/layers';
+import { fitDown, type Size, splashBox } from '../src/web_page/splash';
 import { androidRefusals, androidToolchain, iosPodSetup, iosRefusals } from './nativeChecks';
 import { infoPlistPath, prebuildIntoTemp, read } from './prebuild';
 

@@ -66,11 +66,11 @@ async function backAfterLink(where: 'in the app' | 'in the page'): Promise<void>
 test('after following a link, Escape goes one page back without asking', () =>
   backAfterLink('in the app'));
 
-// Escape inside the page must reach the app once, however often the app was drawn.
+// Escape inside the page must reach the app once, however often the app was rendered.
 test('Escape pressed inside the page goes one page back, not two', () =>
   backAfterLink('in the page'));
 
-test('the question is drawn as a navy panel with two buttons of equal width', async () => {
+test('the question renders as a navy panel with two buttons of equal width', async () => {
   const app = await appOnStartPage();
   try {
     await app.page.keyboard.press('Escape');

@@ -2,7 +2,7 @@
 // the texts the page posts.
 import type { Browser, Page } from 'playwright-core';
 
-import { BRIDGE_SCRIPT } from '../src/web_page/scripts/bridgeScript';
+import { BRIDGE_SCRIPT } from '../src/web_page/bridge/bridgeScript';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;

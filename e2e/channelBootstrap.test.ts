@@ -2,7 +2,8 @@
 // gives a document: `window.ReactNativeWebView`, or on iOS frames only the script message handler.
 import type { Browser, Page } from 'playwright-core';
 
-import { channelBootstrap } from '../src/platform/webViewBootstrap';
+import { channelBootstrap } from '../src/platform/webView/bootstrap';
+import { CHANNEL_NAME, ENVELOPE_TAG } from '../src/web_page/bridge/wire';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;
@@ -17,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => page.close());
 
-const BOOTSTRAP = channelBootstrap(['KavroChannel']);
+const BOOTSTRAP = channelBootstrap([CHANNEL_NAME], ENVELOPE_TAG);
 const TEXT = ' {"action": "openLandscape"} ';
 const ENVELOPE = { __kavro: 'channel', name: 'KavroChannel', text: TEXT };
 

@@ -1,5 +1,5 @@
 // On the web the update prompt asks no store and never shows a dialog, through the splash, its
-// end and page events, each of which redraws the screen and starts a check.
+// end and page events, each of which re-renders the screen and starts a check.
 import { openApp, webViewFrame } from './support/browser';
 import { previewSession } from './support/session';
 

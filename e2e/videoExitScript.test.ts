@@ -1,7 +1,7 @@
 // The video-exit script in real Chromium, on small fixture pages.
 import type { Browser, Page } from 'playwright-core';
 
-import { VIDEO_CLOSE_SELECTORS, VIDEO_EXIT_SCRIPT } from '../src/web_page/scripts/videoExitScript';
+import { VIDEO_CLOSE_SELECTORS, VIDEO_EXIT_SCRIPT } from '../src/web_page/bridge/videoExitScript';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;

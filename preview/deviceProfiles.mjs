@@ -129,7 +129,7 @@ export const PROFILE_TABLE = [
           'SCREEN_ORIENTATION_UNSPECIFIED',
           'activity.requestedOrientation = initialRequestedOrientation',
         ],
-        says: 'with allowsFullscreenVideo on (src/platform/webView.tsx) the chrome client shows the element in a custom view and sets the orientation unspecified; hiding it restores the orientation found at set-up',
+        says: 'with allowsFullscreenVideo on (src/platform/webView/index.tsx) the chrome client shows the element in a custom view and sets the orientation unspecified; hiding it restores the orientation found at set-up',
       },
       {
         file: `${APPLE}RNCWebViewImpl.m`,

@@ -1,10 +1,14 @@
 // Put at the start of every page that the preview serves. In the app's frame it stands in for what
-// the device's web view gives a page: the "KavroChannel" object, the page started, page finished
-// and resource error events, and the device's full screen. What differs between the device
-// profiles is read from the app's document; preview/deviceProfiles.mjs says what and why.
-(function () {
+// the device's web view gives a page: the channel object, the page started, page finished and
+// resource error events, and the device's full screen. What differs between the device profiles
+// is read from the app's document; preview/deviceProfiles.mjs says what and why.
+// WIRE: the server puts the app's src/web_page/bridge/wire.json in its place.
+/* global WIRE */
+(function (wire) {
   let top = window.top;
   if (!top || top === window) return; // opened on its own, not inside the app
+  let channelName = wire.channelName;
+  let envelopeTag = wire.envelopeTag;
   let device = top.__kavroDevice;
   let settings = (device && device.settings) || {};
   let mainFrame = window.parent === top; // the web view's own document, not a frame inside it
@@ -14,11 +18,11 @@
   }
 
   function defineChannel() {
-    let existing = window.KavroChannel;
+    let existing = window[channelName];
     if (existing && typeof existing.postMessage === 'function') return;
-    window.KavroChannel = {
+    window[channelName] = {
       postMessage: function (text) {
-        post({ __kavro: 'channel', name: 'KavroChannel', text: String(text) });
+        post({ [envelopeTag]: 'channel', name: channelName, text: String(text) });
       },
     };
   }
@@ -31,7 +35,7 @@
   if (!mainFrame) return; // frames raise no page events
 
   function page(event, extra) {
-    let message = { __kavro: 'page', event: event, url: location.href };
+    let message = { [envelopeTag]: 'page', event: event, url: location.href };
     for (let k in extra) message[k] = extra[k];
     post(message);
   }
@@ -188,4 +192,4 @@
       true,
     );
   }
-})();
+})(WIRE);

@@ -26,13 +26,19 @@ const projectRoot = path.resolve(here, '..');
 export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
 const VENDOR = { '/vendor/video.js/': path.join(projectRoot, 'node_modules', 'video.js', 'dist') };
+/** The page bootstrap with the channel's name and the envelope's tag as the app has them. */
+function pageBootstrap() {
+  const wire = fs.readFileSync(path.join(projectRoot, 'src/web_page/bridge/wire.json'), 'utf8');
+  const script = fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8');
+  const call = /\(WIRE\);\s*$/;
+  if (!call.test(script)) throw new Error('pageBootstrap.js must end with its call, (WIRE);');
+  return script.replace(call, `(${JSON.stringify(JSON.parse(wire))});\n`);
+}
 // Kept to ASCII, so that it goes into a page of any charset byte for byte.
-const BOOTSTRAP = `<script>${fs
-  .readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8')
-  .replace(
-    /[^\x00-\x7f]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  )}</script>`;
+const BOOTSTRAP = `<script>${pageBootstrap().replace(
+  /[^\x00-\x7f]/g,
+  (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+)}</script>`;
 const MAX_DELAY_MS = 30_000;
 // The preview's own paths: with --site-url they are never asked of the site (nor is any file of
 // the app's export, `/` included).

@@ -3,15 +3,17 @@ import { render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode, StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import type { AppPorts } from './AppPorts';
+import type { AppPorts } from './web_page/ports';
 import { main, makeGlobalErrorHook, MyApp, type StartupPorts } from './main';
 import type { NotificationServices } from './NotificationServices/notification_services';
 import { InAppWebPage } from './web_page/InAppWebPage';
 import {
+  fakeBackKey,
   fakeController,
-  quietUpdatePrompt,
+  fakeUpdatePrompt,
+  quietDialogAccessibility,
   recordingScreenPorts,
-} from './web_page/testing/fakeScreen';
+} from './testing/fakePorts';
 
 function fakeNotifications(calls: string[], token = 'tok-1') {
   return {
@@ -112,14 +114,12 @@ test.each([
 });
 
 describe('MyApp', () => {
-  const backOnly = {
-    backKey: { addListener: () => ({ remove() {} }), exitApp() {} },
-  } as unknown as AppPorts;
+  const backOnly = { backKey: fakeBackKey() } as unknown as AppPorts;
   // The screen is replaced by a tiny stand-in: these tests are about the root.
   const Screen = () => <Text>screen</Text>;
 
   function Boom(): ReactNode {
-    throw new Error('drawing failed');
+    throw new Error('rendering failed');
   }
 
   test('its one build starts the set-up, subscribes to refreshes and prints the token once', async () => {
@@ -130,7 +130,7 @@ describe('MyApp', () => {
       <MyApp
         notificationServices={services}
         ports={backOnly}
-        onDrawingError={() => undefined}
+        onRenderError={() => undefined}
         Home={Screen}
         log={(l) => lines.push(l)}
         initialMetrics={metrics}
@@ -143,20 +143,20 @@ describe('MyApp', () => {
     expect(lines).toEqual(['device token : ']);
   });
 
-  test('an error while drawing reaches the hook and the app keeps running', () => {
+  test('an error while rendering reaches the hook and the app keeps running', () => {
     const reported: unknown[] = [];
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const ui = render(
       <MyApp
         notificationServices={fakeNotifications([])}
         ports={backOnly}
-        onDrawingError={(d) => reported.push(d.error)}
+        onRenderError={(d) => reported.push(d.error)}
         Home={Boom}
         log={() => undefined}
         initialMetrics={metrics}
       />,
     );
-    expect(reported).toEqual([expect.objectContaining({ message: 'drawing failed' })]);
+    expect(reported).toEqual([expect.objectContaining({ message: 'rendering failed' })]);
     expect(ui.toJSON()).not.toBeNull();
   });
 
@@ -164,7 +164,7 @@ describe('MyApp', () => {
 });
 
 describe('the root and the screen start once, however often React renders them', () => {
-  /** Throws at its first `times` renders, as a part that fails once and then draws. */
+  /** Throws at its first `times` renders, as a part that fails once and then renders. */
   function failing(times: number, what: string) {
     let left = times;
     return function Flaky(): ReactNode {
@@ -184,8 +184,9 @@ describe('the root and the screen start once, however often React renders them',
     screen.webView.WebViewWidget = failing(options.webViewFails, 'the web view layer');
     const ports: AppPorts = {
       screen,
-      backKey: { addListener: () => ({ remove() {} }), exitApp() {} },
-      updatePrompt: quietUpdatePrompt,
+      backKey: fakeBackKey(),
+      dialogAccessibility: quietDialogAccessibility,
+      updatePrompt: fakeUpdatePrompt(),
     };
     const Sibling = failing(options.siblingFails, 'a part beside the screen');
     const Home = ({ notificationServices }: { notificationServices: NotificationServices }) => (
@@ -198,7 +199,7 @@ describe('the root and the screen start once, however often React renders them',
       <MyApp
         notificationServices={services}
         ports={ports}
-        onDrawingError={() => calls.push('hook')}
+        onRenderError={() => calls.push('hook')}
         Home={Home}
         log={() => undefined}
         initialMetrics={metrics}

@@ -1,27 +1,29 @@
 // Start-up and the application root.
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
-import { type AppPorts, PortsContext } from './AppPorts';
 import type { NotificationServices } from './NotificationServices/notification_services';
-import type { ErrorDetails, ErrorHook } from './platform/errorHook';
-import type { IncomingMessage } from './platform/messagingTypes';
-import { initialWindowMetrics } from './platform/windowMetrics';
+import type { ErrorDetails, ErrorHook } from './platform/errorHook/types';
+import type { IncomingMessage } from './platform/firebase/types';
 import { consoleLine } from './log';
 import { theme } from './theme';
 import { DialogHost } from './ui/DialogHost';
-import { DrawingErrorBoundary } from './ui/DrawingErrorBoundary';
+import { RenderErrorBoundary } from './ui/RenderErrorBoundary';
 import { useStartOnce } from './ui/useStartOnce';
 import { InAppWebPage } from './web_page/InAppWebPage';
+import { type AppPorts, PortsContext } from './web_page/ports';
 
 export const APP_TITLE = 'Kavro Tesma';
-export const TOOLKIT_NAME = 'React Native';
 
 export type StartupPorts = {
   initializeDefaultApp: () => Promise<void>;
   installErrorHook: (hook: ErrorHook) => void;
-  /** The toolkit's own error presentation. */
+  /** React Native's own error presentation. */
   presentError: (details: ErrorDetails) => void;
   registerBackgroundMessageHandler: (
     handler: (m: IncomingMessage) => Promise<void>,
@@ -29,13 +31,15 @@ export type StartupPorts = {
   notificationServices: () => NotificationServices;
   attachRoot: (root: ReactNode) => void;
   log: (line: string) => void;
+  /** The window's metrics for the root's first render; without them, the library's own. */
+  initialWindowMetrics?: () => Metrics | null;
 };
 
-/** Reports an error the toolkit caught and lets the app run on. */
+/** Reports an error that React Native caught and lets the app run on. */
 export function makeGlobalErrorHook(ports: Pick<StartupPorts, 'presentError' | 'log'>): ErrorHook {
   return (details) => {
     ports.presentError(details);
-    ports.log(`${TOOLKIT_NAME} Error: ${String(details.error)}`);
+    ports.log(`React Native Error: ${String(details.error)}`);
     ports.log(`Stack trace: ${details.stack ?? 'null'}`);
   };
 }
@@ -62,14 +66,19 @@ export async function main(startup: StartupPorts, app: AppPorts): Promise<void> 
   );
   const notificationServices = startup.notificationServices();
   startup.attachRoot(
-    <MyApp notificationServices={notificationServices} ports={app} onDrawingError={hook} />,
+    <MyApp
+      notificationServices={notificationServices}
+      ports={app}
+      onRenderError={hook}
+      initialMetrics={startup.initialWindowMetrics?.()}
+    />,
   );
 }
 
 type MyAppProps = {
   notificationServices: NotificationServices;
   ports: AppPorts;
-  onDrawingError: ErrorHook;
+  onRenderError: ErrorHook;
   log?: (line: string) => void;
   /** The home screen; tests give a stand-in. */
   Home?: ComponentType<{ notificationServices: NotificationServices }>;
@@ -80,13 +89,13 @@ type MyAppProps = {
 export function MyApp({
   notificationServices,
   ports,
-  onDrawingError,
+  onRenderError,
   log = consoleLine,
   Home = InAppWebPage,
   initialMetrics = initialWindowMetrics,
 }: MyAppProps) {
-  // The root depends on nothing that changes: its build starts the notification set-up, once
-  // and before the screen's start.
+  // The root depends on nothing that changes: its render starts the notification set-up, once
+  // and before the screen's start (which starts a second run of it, on purpose).
   const started = useStartOnce(() => {
     void notificationServices.initializeNotifications();
     notificationServices.isTokenRefresh();
@@ -102,11 +111,15 @@ export function MyApp({
   return (
     <PortsContext.Provider value={ports}>
       <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
-        <DrawingErrorBoundary onError={onDrawingError}>
-          <DialogHost backKey={ports.backKey} onDrawingError={onDrawingError}>
+        <RenderErrorBoundary onError={onRenderError}>
+          <DialogHost
+            backKey={ports.backKey}
+            accessibility={ports.dialogAccessibility}
+            onRenderError={onRenderError}
+          >
             <Home notificationServices={notificationServices} />
           </DialogHost>
-        </DrawingErrorBoundary>
+        </RenderErrorBoundary>
       </SafeAreaProvider>
     </PortsContext.Provider>
   );

@@ -7,5 +7,4 @@ export const theme = {
   brandYellow: '#FFCC00',
 } as const;
 
-export const SPLASH_BACKGROUND_ARGB = 0xff00224a;
 export const WEB_VIEW_BACKGROUND_ARGB = 0x00000000;

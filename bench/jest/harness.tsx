@@ -13,14 +13,19 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { AppPorts } from '../../src/AppPorts';
 import { MyApp } from '../../src/main';
 import type { NotificationServices } from '../../src/NotificationServices/notification_services';
-import { NativeWebViewController, webViewPlatform } from '../../src/platform/webView';
-import { ENVELOPE_TAG } from '../../src/platform/webViewCore';
+import { NativeWebViewController, webView } from '../../src/platform/webView';
+import {
+  fakeBackKey,
+  fakeScreenPorts,
+  fakeUpdatePrompt,
+  quietDialogAccessibility,
+} from '../../src/testing/fakePorts';
 import type { UpgradePorts } from '../../src/update_prompt/UpgradeChecker';
+import { CHANNEL_NAME, ENVELOPE_TAG } from '../../src/web_page/bridge/wire';
 import { InAppWebPage } from '../../src/web_page/InAppWebPage';
-import { fakeScreenPorts, quietUpdatePrompt } from '../../src/web_page/testing/fakeScreen';
+import type { AppPorts } from '../../src/web_page/ports';
 
 export const START_ADDRESS = 'https://m.kavro.example/kavrotesma_mobile_index.h5';
 export const WINDOW = { width: 400, height: 800 };
@@ -51,7 +56,7 @@ type RunInjector = { injectRun(id: string, script: string): void };
  * completion on the library's channel, as the wrapped script does in a device's web view.
  */
 function pageThatCompletesRuns(): NativeWebViewController {
-  const controller = new NativeWebViewController();
+  const controller = new NativeWebViewController(ENVELOPE_TAG);
   const injector = controller as unknown as RunInjector;
   const inject = injector.injectRun.bind(controller);
   injector.injectRun = (id, script) => {
@@ -96,7 +101,7 @@ const quietNotifications = {
  * renders, and whatever the update prompt starts, finish.
  */
 export async function mountApp({
-  updatePrompt = quietUpdatePrompt,
+  updatePrompt = fakeUpdatePrompt(),
   settle,
 }: {
   updatePrompt?: UpgradePorts;
@@ -107,13 +112,14 @@ export async function mountApp({
   let created: NativeWebViewController | undefined;
   const createController = () => (created = pageThatCompletesRuns());
   const screenPorts = fakeScreenPorts(pageThatCompletesRuns(), {
-    webView: { ...webViewPlatform, createController },
+    webView: { ...webView.withEnvelopeTag(ENVELOPE_TAG), createController },
     startAddress: () => START_ADDRESS,
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    delay: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   });
   const ports: AppPorts = {
     screen: screenPorts,
-    backKey: { addListener: () => ({ remove() {} }), exitApp: () => undefined },
+    backKey: fakeBackKey(),
+    dialogAccessibility: quietDialogAccessibility,
     updatePrompt,
   };
   const Home: ComponentType<{ notificationServices: NotificationServices }> = (props) => {
@@ -125,7 +131,7 @@ export async function mountApp({
     <MyApp
       notificationServices={quietNotifications}
       ports={ports}
-      onDrawingError={(details) => {
+      onRenderError={(details) => {
         throw details.error;
       }}
       log={() => undefined}
@@ -173,7 +179,7 @@ export async function mountApp({
             nativeEvent: {
               data: JSON.stringify({
                 [ENVELOPE_TAG]: 'channel',
-                name: 'KavroChannel',
+                name: CHANNEL_NAME,
                 text: JSON.stringify({ action }),
               }),
             },

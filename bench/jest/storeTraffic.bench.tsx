@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createHttpGet, DEFAULT_HTTP_LIMITS, type Fetch } from '../../src/platform/http';
-import { playStoreClient } from '../../src/update_prompt/storeClients';
+import { playStoreClient } from '../../src/update_prompt/stores';
 import { playListingPage } from '../../src/update_prompt/testing/fixtures';
 import type { UpgradePorts } from '../../src/update_prompt/UpgradeChecker';
 import { INSETS, mountApp, WINDOW, writeFigures } from './harness';

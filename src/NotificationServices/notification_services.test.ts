@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import type {
   LocalNotificationsPort,
   NotificationResponse,
-} from '../platform/localNotificationsTypes';
-import type { IncomingMessage, MessagingPort } from '../platform/messagingTypes';
+} from '../platform/localNotifications/types';
+import type { IncomingMessage, MessagingPort } from '../platform/firebase/types';
 import {
   NOTIFICATION_DETAILS,
   type NotificationPorts,
@@ -12,8 +12,7 @@ import {
   printPayload,
 } from './notification_services';
 import { type Deferred, deferred } from '../testing/deferred';
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+import { flush } from '../testing/flush';
 
 /** An event stream that drops events nobody listens to, as the messaging client does. */
 class Stream<T> {
@@ -99,9 +98,8 @@ function fakes(opts: { manual?: boolean } = {}) {
     log: (line) => lines.push(line),
     random: Math.random,
   };
-  NotificationServices._resetForTesting(ports);
   return {
-    service: NotificationServices.instance,
+    service: NotificationServices.create(ports),
     calls,
     lines,
     pending,
@@ -118,8 +116,6 @@ function fakes(opts: { manual?: boolean } = {}) {
     },
   };
 }
-
-afterAll(() => NotificationServices._resetForTesting());
 
 const pushed = (over: Partial<IncomingMessage> = {}): IncomingMessage => ({
   data: { type: 'promo', id: '42' },

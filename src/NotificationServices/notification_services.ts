@@ -1,12 +1,12 @@
 // The process-wide notification service: display of push messages, the payload, taps, the set-up
 // and the device token.
-import { consoleLine } from '../log';
-import {
-  initializeDefaultApp,
-  messagingOfDefaultApp,
-  registerBackgroundMessageHandler,
-} from '../platform/firebase';
-import { createLocalNotifications } from '../platform/localNotifications';
+import type {
+  BackgroundMessageHandler,
+  FirebasePort,
+  IncomingMessage,
+  MessagingPermissionFlags,
+  MessagingPort,
+} from '../platform/firebase/types';
 import type {
   AndroidChannel,
   AndroidNotificationDetails,
@@ -14,18 +14,13 @@ import type {
   LocalNotificationsSettings,
   NotificationDetails,
   NotificationResponse,
-} from '../platform/localNotificationsTypes';
-import type {
-  BackgroundMessageHandler,
-  IncomingMessage,
-  MessagingPermissionFlags,
-  MessagingPort,
-} from '../platform/messagingTypes';
+} from '../platform/localNotifications/types';
 
-/** What the service needs of the platform; tests hand in fakes of these. */
+/** What the service needs of the platform, given by the composition root; tests give fakes. */
 export type NotificationPorts = {
   /** The Cloud Messaging client of the default app; fails when that app does not exist yet. */
-  messaging: () => MessagingPort;
+  messaging: FirebasePort['messagingOfDefaultApp'];
+  /** The local notifications facility's one instance. */
   localNotifications: () => LocalNotificationsPort;
   registerBackgroundMessageHandler: (handler: BackgroundMessageHandler) => Promise<void>;
   initializeDefaultApp: () => Promise<void>;
@@ -33,17 +28,6 @@ export type NotificationPorts = {
   /** A uniform number in [0, 1). */
   random: () => number;
 };
-
-const platformPorts: NotificationPorts = {
-  messaging: messagingOfDefaultApp,
-  localNotifications: createLocalNotifications,
-  registerBackgroundMessageHandler,
-  initializeDefaultApp,
-  log: consoleLine,
-  random: Math.random,
-};
-
-let ports = platformPorts;
 
 export const CHANNEL: AndroidChannel = {
   id: 'high_importance_channel',
@@ -95,8 +79,9 @@ const PERMISSION_FLAGS: MessagingPermissionFlags = {
   sound: true,
 };
 
-export const LOCAL_SETTINGS: LocalNotificationsSettings = {
-  android: { defaultIcon: '@mipmap/ic_launcher' },
+// Android's default small icon, "@mipmap/ic_launcher", is set in the manifest at build time
+// (config/plugins/withNotificationDefaults.js): expo-notifications takes it from there only.
+const LOCAL_SETTINGS: LocalNotificationsSettings = {
   ios: {
     requestAlertPermission: true,
     requestSoundPermission: true,
@@ -131,20 +116,26 @@ function substring(text: string, start: number, end: number): string {
 export class NotificationServices {
   private static _instance: NotificationServices | undefined;
 
+  /** The single instance, which start-up builds with `create` once the default app exists. */
   static get instance(): NotificationServices {
-    NotificationServices._instance ??= NotificationServices._internal();
+    if (!NotificationServices._instance) {
+      throw new Error('NotificationServices.create has not run: the default app comes first');
+    }
     return NotificationServices._instance;
   }
 
-  /** Test seam: the next access builds the instance on these ports. */
-  static _resetForTesting(testPorts: NotificationPorts = platformPorts): void {
-    ports = testPorts;
-    NotificationServices._instance = undefined;
+  /**
+   * Builds the single instance on the platform's ports and sets it. The composition root calls it
+   * once, at start-up, after the default app has been initialised; tests call it for each case.
+   */
+  static create(ports: NotificationPorts): NotificationServices {
+    NotificationServices._instance = NotificationServices._internal(ports);
+    return NotificationServices._instance;
   }
 
-  private static _internal(): NotificationServices {
+  private static _internal(ports: NotificationPorts): NotificationServices {
     const messaging = ports.messaging();
-    return new NotificationServices(messaging, ports.localNotifications());
+    return new NotificationServices(messaging, ports.localNotifications(), ports);
   }
 
   // Kept with the notification part of each delivery, so every display of one message agrees.
@@ -153,6 +144,8 @@ export class NotificationServices {
   private constructor(
     readonly messaging: MessagingPort,
     readonly localNotifications: LocalNotificationsPort,
+    /** The platform's ports; the background handler reaches the default app through them. */
+    readonly ports: NotificationPorts,
   ) {}
 
   async showNotification(message: IncomingMessage): Promise<void> {
@@ -172,7 +165,7 @@ export class NotificationServices {
   private _idOf(notification: object): number {
     let id = this._ids.get(notification);
     if (id === undefined) {
-      id = 1 + Math.floor(ports.random() * MAX_NOTIFICATION_ID);
+      id = 1 + Math.floor(this.ports.random() * MAX_NOTIFICATION_ID);
       this._ids.set(notification, id);
     }
     return id;
@@ -199,9 +192,11 @@ export class NotificationServices {
     const payload = response.payload;
     if (payload === undefined) return;
     try {
+      // The data is read back and not used, on purpose: a tap opens the app and nothing more; a
+      // payload that does not read back is still reported.
       this._parsePayload(payload);
     } catch (error) {
-      ports.log(`Error parsing notification payload: ${String(error)}`);
+      this.ports.log(`Error parsing notification payload: ${String(error)}`);
     }
   }
 
@@ -209,7 +204,7 @@ export class NotificationServices {
     await this._requestNotificationPermission();
     await this._initializeLocalNotifications();
     await this._setupInteractMessage();
-    void ports.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    void this.ports.registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
     this._configureForegroundNotificationPresentationOptions();
     this._setupNotificationListeners();
   }
@@ -226,6 +221,7 @@ export class NotificationServices {
   }
 
   private async _setupInteractMessage(): Promise<void> {
+    // Awaited and not used: a launch from a notification opens the app like any other.
     await this.messaging.getInitialNotification();
   }
 
@@ -241,6 +237,7 @@ export class NotificationServices {
     this.messaging.onMessage((message) => {
       void this.showNotification(message);
     });
+    // Listened to and ignored, on purpose: opening the app from a notification does nothing more.
     this.messaging.onNotificationOpenedApp(() => {});
   }
 
@@ -253,7 +250,7 @@ export class NotificationServices {
         token = await this.messaging.getToken();
       }
     } catch (error) {
-      ports.log(`Error getting device token: ${String(error)}`);
+      this.ports.log(`Error getting device token: ${String(error)}`);
       token = null;
     }
     return token ?? '';
@@ -272,6 +269,7 @@ export class NotificationServices {
     });
   }
 
+  /** Subscribes to token refreshes and ignores them: the token only goes to the console. */
   isTokenRefresh(): void {
     this.messaging.onTokenRefresh(() => {});
   }
@@ -279,6 +277,8 @@ export class NotificationServices {
 
 /** The background handler the set-up registers. */
 export async function _firebaseMessagingBackgroundHandler(message: IncomingMessage): Promise<void> {
-  await ports.initializeDefaultApp();
-  await NotificationServices.instance.showNotification(message);
+  // Registered by the instance's own set-up, so the instance is there wherever this runs.
+  const service = NotificationServices.instance;
+  await service.ports.initializeDefaultApp();
+  await service.showNotification(message);
 }

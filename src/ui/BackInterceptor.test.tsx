@@ -2,35 +2,27 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { BackListener } from '../platform/backKey';
+import { fakeBackKey } from '../testing/fakePorts';
 import { BackInterceptor, type BackPolicy } from './BackInterceptor';
 
 function setUp(policy: BackPolicy) {
-  let listener: BackListener | undefined;
-  const exits: string[] = [];
-  const backKey = {
-    addListener: (l: BackListener) => {
-      listener = l;
-      return { remove: () => (listener = undefined) };
-    },
-    exitApp: () => void exits.push('exit'),
-  };
+  const backKey = fakeBackKey();
   const ui = render(
     <BackInterceptor onWillPop={policy} backKey={backKey}>
       <Text>screen</Text>
     </BackInterceptor>,
   );
-  return { press: () => listener?.(), exits, ui, listening: () => listener !== undefined };
+  return { press: backKey.press, exits: backKey.exits, ui, listening: backKey.listening };
 }
 
 test.each([
-  ['true leaves the app', () => Promise.resolve(true), ['exit']],
-  ['false stays', () => Promise.resolve(false), []],
+  ['true leaves the app', () => Promise.resolve(true), 1],
+  ['false stays', () => Promise.resolve(false), 0],
 ])('the answer %s', async (_name, policy, exits) => {
   const s = setUp(policy);
   expect(s.press()).toBe(true); // consumed at once, whatever the policy will say
   await act(async () => undefined);
-  expect(s.exits).toEqual(exits);
+  expect(s.exits()).toBe(exits);
 });
 
 test('the listener goes with the interceptor', () => {

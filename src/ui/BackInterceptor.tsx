@@ -2,9 +2,7 @@
 // once, so it consumes the request and leaves the app itself when the policy's answer is "leave".
 import { type ReactNode, useEffect, useRef } from 'react';
 
-import type { BackListener, Subscription } from '../platform/backKey';
-
-export type BackKeyPort = { addListener(listener: BackListener): Subscription; exitApp(): void };
+import type { BackKeyPort } from '../platform/backKey/types';
 
 /** true: hand the request to the system (which leaves the app); false: consumed. */
 export type BackPolicy = () => Promise<boolean>;

@@ -2,11 +2,12 @@
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import type { DialogAccessibility } from '../platform/dialogAccessibility';
-import type { BackListener } from '../platform/backKey';
+import { dialogAccessibility } from '../platform/dialogAccessibility';
+import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
+import { fakeBackKey } from '../testing/fakePorts';
 import { DialogHost, type DialogPresenter, useDialogs } from './DialogHost';
 
-const backKey = { addListener: (_l: BackListener) => ({ remove() {} }) };
+const backKey = fakeBackKey();
 
 function setUp(accessibility?: DialogAccessibility) {
   let presenter: DialogPresenter | undefined;
@@ -77,7 +78,7 @@ test('the accessibility port hears of each dialog when it is shown and when it c
 // Guards that on Android and iOS the screen reader says which dialog appeared.
 test('the device adapter announces the title when a dialog is shown', async () => {
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-  const { show } = setUp();
+  const { show } = setUp(dialogAccessibility);
   await show('Exit App?');
   expect(announce).toHaveBeenCalledWith('Exit App?');
 });

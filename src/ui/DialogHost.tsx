@@ -13,10 +13,10 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { BackListener, Subscription } from '../platform/backKey';
-import { type DialogAccessibility, dialogAccessibility } from '../platform/dialogAccessibility';
-import type { ErrorHook } from '../platform/errorHook';
-import { DrawingErrorBoundary } from './DrawingErrorBoundary';
+import type { BackKeyPort } from '../platform/backKey/types';
+import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
+import type { ErrorHook } from '../platform/errorHook/types';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 
 export type DialogRenderer<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -32,11 +32,12 @@ export interface DialogPresenter {
   show<T>(render: DialogRenderer<T>, options: DialogOptions): Promise<T | undefined>;
 }
 
-export type BackKeyPort = { addListener(listener: BackListener): Subscription };
-
 type Entry = { id: number; node: ReactNode; label?: string };
 
 const DialogContext = createContext<DialogPresenter | null>(null);
+
+/** Tells nobody: for a host that the platform's port is not handed to (tests of other parts). */
+const QUIET: DialogAccessibility = { shown: () => () => {} };
 
 export function useDialogs(): DialogPresenter {
   const presenter = useContext(DialogContext);
@@ -47,14 +48,15 @@ export function useDialogs(): DialogPresenter {
 export function DialogHost({
   children,
   backKey,
-  onDrawingError,
-  accessibility = dialogAccessibility,
+  onRenderError,
+  accessibility = QUIET,
 }: {
   children: ReactNode;
-  backKey: BackKeyPort;
-  /** Where a dialog that fails to draw is reported; it is left blank, the screen runs on. */
-  onDrawingError?: ErrorHook;
-  /** Focus and announcements when a dialog is shown and closed. */
+  /** Dialogs only listen to the key; leaving the app is the screen's. */
+  backKey: Pick<BackKeyPort, 'addListener'>;
+  /** Where a dialog that fails to render is reported; it is left blank, the screen runs on. */
+  onRenderError?: ErrorHook;
+  /** Focus and announcements when a dialog is shown and closed; the root gives the platform's. */
   accessibility?: DialogAccessibility;
 }) {
   const [entries, setEntries] = useState<Entry[]>([]);
@@ -93,8 +95,8 @@ export function DialogHost({
       </View>
       {entries.map((entry) => (
         <DialogLayer key={entry.id} label={entry.label} accessibility={accessibility}>
-          {onDrawingError ? (
-            <DrawingErrorBoundary onError={onDrawingError}>{entry.node}</DrawingErrorBoundary>
+          {onRenderError ? (
+            <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
           ) : (
             entry.node
           )}

@@ -4,12 +4,14 @@ import { act, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text } from 'react-native';
 
+import { dialogAccessibility } from '../platform/dialogAccessibility';
+import { fakeBackKey } from '../testing/fakePorts';
 import { DialogHost, type DialogPresenter, useDialogs } from './DialogHost';
 
 // React's act() needs to know it runs in a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const backKey = { addListener: () => ({ remove() {} }) };
+const backKey = fakeBackKey();
 
 let root: Root;
 let container: HTMLElement;
@@ -35,7 +37,7 @@ beforeEach(async () => {
   root = createRoot(container);
   await act(async () =>
     root.render(
-      <DialogHost backKey={backKey}>
+      <DialogHost backKey={backKey} accessibility={dialogAccessibility}>
         <Screen
           onPresenter={(p) => {
             presenter = p;

@@ -1,6 +1,7 @@
-// A thin indeterminate progress bar in the theme's primary colour.
+// A thin indeterminate progress bar in the theme's primary colour: a bar of fixed width that a
+// transform moves across the track.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 
 import { theme } from '../theme';
 
@@ -16,7 +17,9 @@ export function LinearProgress() {
         toValue: 1,
         duration: 1400,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver: false,
+        // A transform only, so the animation runs on the UI thread and a busy JS thread does not
+        // stall it. react-native-web has no native driver and would warn.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();

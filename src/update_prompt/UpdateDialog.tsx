@@ -1,5 +1,12 @@
 // The update dialog in its two looks: an iOS alert, or a Material dialog elsewhere.
-import { Pressable, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { theme } from '../theme';
 import { AppText } from '../ui/AppText';
@@ -52,14 +59,7 @@ function Body({
   );
 }
 
-function IosDialog({
-  texts,
-  message,
-  releaseNotes,
-  mandatory,
-  onLater,
-  onUpdateNow,
-}: UpdateDialogProps) {
+function IosDialog({ texts, message, releaseNotes, ...actions }: UpdateDialogProps) {
   return (
     <View style={ios.box}>
       <View style={ios.content}>
@@ -72,48 +72,55 @@ function IosDialog({
           notesLines={IOS_NOTES_LINES}
         />
       </View>
-      <View style={ios.actions}>
-        {!mandatory && (
-          <Pressable accessibilityRole="button" style={ios.action} onPress={onLater}>
-            <AppText style={ios.actionText}>{texts.later}</AppText>
-          </Pressable>
-        )}
-        <Pressable
-          accessibilityRole="button"
-          style={[ios.action, !mandatory && ios.actionDivider]}
-          onPress={onUpdateNow}
-        >
-          <AppText style={[ios.actionText, bold]}>{texts.updateNow}</AppText>
-        </Pressable>
-      </View>
+      <Actions
+        texts={texts}
+        {...actions}
+        look={ios}
+        updateNow={{ action: !actions.mandatory && ios.actionDivider, text: bold }}
+      />
     </View>
   );
 }
 
-function AndroidDialog({
-  texts,
-  message,
-  releaseNotes,
-  mandatory,
-  onLater,
-  onUpdateNow,
-}: UpdateDialogProps) {
+function AndroidDialog({ texts, message, releaseNotes, ...actions }: UpdateDialogProps) {
   return (
     <View style={material.box}>
       <AppText style={material.title}>{texts.title}</AppText>
       <ScrollView style={material.scroll} contentContainerStyle={material.content}>
         <Body texts={texts} message={message} releaseNotes={releaseNotes} look={material} />
       </ScrollView>
-      <View style={material.actions}>
-        {!mandatory && (
-          <Pressable accessibilityRole="button" style={material.action} onPress={onLater}>
-            <AppText style={material.actionText}>{texts.later}</AppText>
-          </Pressable>
-        )}
-        <Pressable accessibilityRole="button" style={material.action} onPress={onUpdateNow}>
-          <AppText style={material.actionText}>{texts.updateNow}</AppText>
+      <Actions texts={texts} {...actions} look={material} />
+    </View>
+  );
+}
+
+/** "LATER" unless the update is mandatory, then "UPDATE NOW", in the look's buttons. */
+function Actions({
+  texts,
+  mandatory,
+  onLater,
+  onUpdateNow,
+  look,
+  updateNow,
+}: Pick<UpdateDialogProps, 'texts' | 'mandatory' | 'onLater' | 'onUpdateNow'> & {
+  look: { actions: ViewStyle; action: ViewStyle; actionText: TextStyle };
+  /** What the "UPDATE NOW" button adds to the look. */
+  updateNow?: { action: ViewStyle | false; text: TextStyle };
+}) {
+  return (
+    <View style={look.actions}>
+      {!mandatory && (
+        <Pressable accessibilityRole="button" style={look.action} onPress={onLater}>
+          <AppText style={look.actionText}>{texts.later}</AppText>
         </Pressable>
-      </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        style={[look.action, updateNow?.action]}
+        onPress={onUpdateNow}
+      >
+        <AppText style={[look.actionText, updateNow?.text]}>{texts.updateNow}</AppText>
+      </Pressable>
     </View>
   );
 }

@@ -3,25 +3,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { BackListener } from '../platform/backKey';
+import { fakeBackKey } from '../testing/fakePorts';
+import { flush } from '../testing/flush';
 import { DialogHost } from '../ui/DialogHost';
-import { type StoreAnswer, type StoreClient, storeClientFor } from './storeClients';
+import { type StoreAnswer, type StoreClient, storeClientFor } from './stores';
 import { UpgradeAlert, type UpgradeConfig, type UpgradePorts } from './UpgradeAlert';
 import { LAST_SHOWN_KEY } from './record';
 
 const MINUTE = 60_000;
-
-function fakeBackKey() {
-  const listeners: BackListener[] = [];
-  return {
-    addListener(listener: BackListener) {
-      listeners.push(listener);
-      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
-    },
-    /** Newest first, until one consumes it; true when one did. */
-    press: () => [...listeners].reverse().some((listener) => listener()),
-  };
-}
 
 const answer = (change: Partial<StoreAnswer> = {}): StoreAnswer => ({
   version: '2.0.0',
@@ -92,8 +81,11 @@ function setUp({
   };
 }
 
-/** Lets pending checks, their deferred showing and any redraw finish. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Lets pending checks, their deferred dialogs and any re-render finish. */
+const settle = () => act(() => flush(20));
+
+const expectOnScreen = (...texts: string[]) =>
+  texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
 
 describe('the dialog', () => {
   // Guards the texts, their values, the label and that "UPDATE NOW" opens the Play app and closes.
@@ -103,16 +95,14 @@ describe('the dialog', () => {
     expect(screen.getByText('the screen')).toBeTruthy();
     await settle();
 
-    expect(screen.getByText('Update App?')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'A new version of Kavro Tesma is available! Version 2.0.0 is now available-you have 1.0.0.',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText('Would you like to update it now?')).toBeTruthy();
+    expectOnScreen(
+      'Update App?',
+      'A new version of Kavro Tesma is available! Version 2.0.0 is now available-you have 1.0.0.',
+      'Would you like to update it now?',
+      'Faster start.',
+      'LATER',
+    );
     expect(screen.getByText('Release Notes')).toHaveStyle({ fontWeight: 'bold' });
-    expect(screen.getByText('Faster start.')).toBeTruthy();
-    expect(screen.getByText('LATER')).toBeTruthy();
 
     fireEvent.press(screen.getByText('UPDATE NOW'));
     await settle();
@@ -126,13 +116,11 @@ describe('the dialog', () => {
     render(t.tree('ios'));
     await settle();
 
-    expect(screen.getByText('App aktualisieren?')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Eine neue Version von Kavro Tesma ist verfügbar! Version 2.0.0 ist jetzt verfügbar – Sie haben 1.0.0.',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText('Versionshinweise')).toBeTruthy();
+    expectOnScreen(
+      'App aktualisieren?',
+      'Eine neue Version von Kavro Tesma ist verfügbar! Version 2.0.0 ist jetzt verfügbar – Sie haben 1.0.0.',
+      'Versionshinweise',
+    );
     expect(screen.getByText('Faster start.').props.numberOfLines).toBe(14);
     fireEvent.press(screen.getByText('SPÄTER'));
     expect(screen.queryByText('App aktualisieren?')).toBeNull();
@@ -178,8 +166,8 @@ describe('the dialog', () => {
 });
 
 describe('checks', () => {
-  // Guards the network cost: every redraw checks, but the store is asked once per interval.
-  it('many redraws within a minute make one store request; after it, one more', async () => {
+  // Guards the network cost: every re-render checks, but the store is asked once per interval.
+  it('many re-renders within a minute make one store request; after it, one more', async () => {
     const t = setUp();
     const view = render(t.tree());
     for (let i = 0; i < 10; i++) {
@@ -204,7 +192,7 @@ describe('checks', () => {
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
   });
 
-  it('holds back a dialog for a minute after a showing recorded by an earlier run', async () => {
+  it('holds back a dialog for a minute after one that an earlier run recorded as shown', async () => {
     const saved = new Map<string, string>();
     const first = setUp({ saved });
     render(first.tree());
@@ -239,12 +227,12 @@ describe('checks', () => {
     expect(t.storage.getItem).toHaveBeenCalledTimes(1);
   });
 
-  // Guards a refresh counted as a showing, and a stale dialog after the store's answer changed.
-  it('a due dialog while one is open refreshes its texts; each showing is recorded', async () => {
+  // Guards a refresh counted as a new dialog shown, and a stale dialog after the store's answer changed.
+  it('a due dialog while one is open refreshes its texts; each time a dialog is shown is recorded', async () => {
     const t = setUp();
     const view = render(t.tree());
     await settle();
-    const firstShowing = t.now();
+    const firstShown = t.now();
 
     t.advance(MINUTE);
     t.client.fetch.mockResolvedValue(answer({ version: '2.1.0', minimumVersion: '1.5.0' }));
@@ -253,7 +241,7 @@ describe('checks', () => {
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
     expect(screen.getByText(/Version 2\.1\.0 is now available/)).toBeTruthy();
     expect(screen.queryByText('LATER')).toBeNull();
-    expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(firstShowing));
+    expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(firstShown));
 
     t.client.fetch.mockResolvedValue(answer({ version: '2.1.0' }));
     t.advance(MINUTE);

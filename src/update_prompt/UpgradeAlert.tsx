@@ -3,7 +3,7 @@
 // and never wait for it.
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { UrlOpener } from '../platform/openUrl';
+import type { UrlOpener } from '../platform/openUrl/types';
 import { type DialogPresenter, useDialogs } from '../ui/DialogHost';
 import { fillIn, promptTexts } from './texts';
 import { UpdateDialog } from './UpdateDialog';
@@ -108,7 +108,7 @@ export function UpgradeAlert({
     checker.attach((due) => slot.present(dialogs, ports.openUrl, due));
   }, [checker, slot, dialogs, ports.openUrl]);
   useEffect(() => () => checker.dispose(), [checker]);
-  // Each configuration object starts its own check, the first time it is drawn.
+  // Each configuration object starts its own check, the first time it is rendered.
   useEffect(() => checker.check(config), [checker, config]);
 
   return <>{children}</>;

@@ -1,22 +1,14 @@
-// Overlapping checks: a check that decides while an earlier one's showing is still pending must
+// Overlapping checks: a check that decides while an earlier one's dialog is still to be shown must
 // not show a second dialog inside the re-alert interval.
-import { UpgradeChecker, type UpgradePorts } from './UpgradeChecker';
+import { fakeUpdatePrompt } from '../testing/fakePorts';
+import { flush } from '../testing/flush';
+import { UpgradeChecker } from './UpgradeChecker';
 
-const flushMicrotasks = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
-it('shows one dialog when a newer check decides before the earlier showing ran', async () => {
+it('shows one dialog when a newer check decides before the earlier one showed its dialog', async () => {
   const deferred: (() => void)[] = [];
   const saved = new Map<string, string>();
-  const ports: UpgradePorts = {
+  const ports = fakeUpdatePrompt({
     platform: () => 'android',
-    appInfo: () => ({
-      displayName: 'Kavro Tesma',
-      packageName: 'com.kavro.tesma',
-      version: '1.0.0',
-    }),
-    locale: () => ({ languageCode: 'en', regionCode: 'US' }),
     store: {
       getItem: async (key) => saved.get(key) ?? null,
       setItem: async (key, value) => void saved.set(key, value),
@@ -33,19 +25,18 @@ it('shows one dialog when a newer check decides before the earlier showing ran',
     openUrl: { canOpen: async () => true, open: async () => undefined },
     now: () => 1_750_000_000_000,
     defer: (run) => void deferred.push(run),
-    log: () => {},
-  };
+  });
   const present = jest.fn();
   const checker = new UpgradeChecker(ports);
   checker.attach(present);
   const config = { reAlertIntervalMs: 60_000, showIgnore: false, dialogStyle: 'android' } as const;
 
   checker.check(config);
-  await flushMicrotasks();
+  await flush();
   expect(deferred).toHaveLength(1);
-  // A redraw before the zero-delay showing: a new configuration, a new check.
+  // A re-render before the dialog is shown (zero delay): a new configuration, a new check.
   checker.check({ ...config });
-  await flushMicrotasks();
+  await flush();
   for (const run of deferred.splice(0)) run();
 
   expect(present).toHaveBeenCalledTimes(1);

@@ -1,19 +1,19 @@
 // One check per configuration: read the record, ask the store (through the shared answer),
 // decide, and show the dialog on the next turn of the event loop.
-import type { AppInfo } from '../platform/appInfo';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import type { DeviceLocale } from '../platform/locale';
-import type { UrlOpener } from '../platform/openUrl';
-import type { PlatformName } from '../platform/platformName';
+import type { AppInfo } from '../platform/appInfo/types';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
+import type { DeviceLocale } from '../platform/locale/types';
+import type { UrlOpener } from '../platform/openUrl/types';
+import type { PlatformName } from '../platform/platformName/types';
 import { decide } from './decision';
 import { storeLocale } from './locale';
 import { ShowingRecord } from './record';
 import { SharedStoreAnswer } from './sharedAnswer';
-import type { StoreAnswer, StoreClient } from './storeClients';
+import type { StoreAnswer, StoreClient } from './stores';
 import type { DialogStyle } from './UpdateDialog';
 
 export type UpgradeConfig = {
-  /** How long after a showing no dialog is shown again. */
+  /** How long after the dialog was shown no dialog is shown again. */
   reAlertIntervalMs: number;
   /** This component never offers "IGNORE". */
   showIgnore: false;
@@ -105,7 +105,7 @@ export class UpgradeChecker {
         answer: outcome.answer,
         mandatory: decision.mandatory,
       });
-      // Refreshing the dialog that is still open is no new showing.
+      // Refreshing the dialog that is still open does not count as showing it.
       if (shown) this.record.markShown(this.ports.now());
     });
   }

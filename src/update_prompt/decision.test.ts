@@ -1,5 +1,5 @@
 // The decision as one table: versions by semantic precedence, the re-alert interval counted
-// from the last showing (also one recorded by an earlier run), and the declared minimum.
+// from when the dialog was last shown (also as an earlier run recorded it), and the declared minimum.
 import { decide, type DecisionInput } from './decision';
 
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
 // The device's language and country as the store and the texts want them.
-import type { DeviceLocale } from '../platform/locale';
+import type { DeviceLocale } from '../platform/locale/types';
 
 export type StoreLocale = { language: string; country: string };
 

@@ -1,6 +1,7 @@
 // When the update dialog was last shown, kept on the device across restarts. The device copy is
-// read once per run; from then on the record lives in memory and every showing is written through.
-import type { KeyValueStore } from '../platform/keyValueStore';
+// read once per run; from then on the record lives in memory, written through each time the
+// dialog is shown.
+import type { KeyValueStore } from '../platform/keyValueStore/types';
 
 export const LAST_SHOWN_KEY = 'updatePrompt.lastShownAt';
 
@@ -19,7 +20,7 @@ export class ShowingRecord {
     return this.loaded;
   }
 
-  /** The latest showing known, null when there was none; valid once `load` has settled. */
+  /** When the dialog was last shown, null when never; valid once `load` has settled. */
   get lastShownAt(): number | null {
     return this.known;
   }

@@ -1,6 +1,6 @@
-// Checks run at every redraw; they share one store answer so that the listing is fetched at
+// Checks run at every re-render; they share one store answer so that the listing is fetched at
 // most once per re-alert interval, with never more than one request in flight.
-import { StoreFailure, type StoreAnswer } from './storeClients';
+import { StoreFailure, type StoreAnswer } from './stores';
 
 export type StoreOutcome = { ok: true; answer: StoreAnswer } | { ok: false };
 

@@ -1,26 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { BackListener } from '../platform/backKey';
-import { type BackKeyPort, DialogHost, useDialogs } from '../ui/DialogHost';
+import { fakeBackKey } from '../testing/fakePorts';
+import { DialogHost, useDialogs } from '../ui/DialogHost';
 import {
   EXIT_DIALOG_MESSAGE,
   EXIT_DIALOG_TITLE,
   renderExitConfirmationDialog,
 } from './ExitConfirmationDialog';
-
-/** The device's Back key, pressed by the test: listeners are asked newest first. */
-function fakeBackKey() {
-  const listeners: BackListener[] = [];
-  const port: BackKeyPort = {
-    addListener(listener) {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    },
-  };
-  const press = () => [...listeners].reverse().some((l) => l());
-  return { port, press };
-}
 
 function Opener({ onResult }: { onResult: (r: boolean | undefined) => void }) {
   const dialogs = useDialogs();
@@ -36,7 +23,7 @@ function openDialog() {
   const back = fakeBackKey();
   const onResult = jest.fn();
   render(
-    <DialogHost backKey={back.port}>
+    <DialogHost backKey={back}>
       <Opener onResult={onResult} />
     </DialogHost>,
   );

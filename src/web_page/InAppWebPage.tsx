@@ -4,7 +4,6 @@ import { useLayoutEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePorts } from '../AppPorts';
 import { theme } from '../theme';
 import { BackInterceptor } from '../ui/BackInterceptor';
 import { useDialogs } from '../ui/DialogHost';
@@ -12,11 +11,8 @@ import { useStartOnce } from '../ui/useStartOnce';
 import { LinearProgress } from '../ui/LinearProgress';
 import { UpgradeAlert } from '../update_prompt/UpgradeAlert';
 import { _InAppWebPageState } from './InAppWebPageState';
-import { fitDown, splashBox } from './layers';
-
-export const SPLASH_IMAGE = require('../../assets/images/tesma.jpg');
-/** The splash image's own size, in layout units. */
-export const SPLASH_IMAGE_SIZE = { width: 640, height: 360 };
+import { usePorts } from './ports';
+import { SPLASH_BACKGROUND, SPLASH_IMAGE, splashImageSize } from './splash';
 
 type Props = {
   notificationServices: ConstructorParameters<typeof _InAppWebPageState>[1];
@@ -24,7 +20,7 @@ type Props = {
 
 export function InAppWebPage({ notificationServices }: Props) {
   const { screen: ports, backKey, updatePrompt } = usePorts();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const dialogs = useDialogs();
   const [state] = useState(() => new _InAppWebPageState(ports, notificationServices));
   const started = useStartOnce(() => state.initState());
@@ -32,17 +28,17 @@ export function InAppWebPage({ notificationServices }: Props) {
   // Right after the start and before anything is painted: a page event that comes right after
   // must get its re-render.
   useLayoutEffect(() => {
-    state.attach(redraw, dialogs);
+    state.attach(rerender, dialogs);
     return () => state.dispose();
   }, [state, dialogs]);
 
   const window = useWindowDimensions();
-  // The drawing depends on the insets too: a change of them alone redraws the screen.
+  // The render depends on the insets too: a change of them alone re-renders the screen.
   useSafeAreaInsets();
   if (!started) return null;
   const layers = state.layers();
   const { WebViewWidget } = ports.webView;
-  const image = fitDown(SPLASH_IMAGE_SIZE, splashBox(window));
+  const image = splashImageSize(window);
 
   return (
     <UpgradeAlert
@@ -84,11 +80,11 @@ export function InAppWebPage({ notificationServices }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   // Navy to the window's edges while the splash shows, as the launch screen before it.
-  splashPage: { backgroundColor: theme.brandNavy },
+  splashPage: { backgroundColor: SPLASH_BACKGROUND },
   stack: { flex: 1 },
   splash: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: theme.brandNavy,
+    backgroundColor: SPLASH_BACKGROUND,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,35 +1,18 @@
 // The web page screen's state: its flags, its web view controller, its start and teardown.
 import type { NotificationServices } from '../NotificationServices/notification_services';
-import type { AppEventObserver, AppEventsPort } from '../platform/appEvents';
-import type { PermissionAnswer } from '../platform/permissions';
-import type { SystemUiPort } from '../platform/systemUi';
-import type {
-  JavaScriptMessage,
-  WebViewController,
-  WebViewPlatform,
-} from '../platform/webViewTypes';
+import type { AppEventObserver } from '../platform/appEvents/types';
+import type { JavaScriptMessage, WebViewController } from '../platform/webView/types';
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmationDialog';
-import { CANCEL_LANDSCAPE, decodeBridgeMessage, OPEN_LANDSCAPE } from './kavroChannel';
+import { bridgeActionOf } from './bridge/actions';
+import { BRIDGE_SCRIPT } from './bridge/bridgeScript';
+import { decodeBridgeMessage } from './bridge/decoder';
+import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
+import { CHANNEL_NAME } from './bridge/wire';
 import { screenLayers, type ScreenLayers } from './layers';
-import { BRIDGE_SCRIPT } from './scripts/bridgeScript';
-import { VIDEO_EXIT_SCRIPT } from './scripts/videoExitScript';
-
-export const SPLASH_DURATION_MS = 3000;
-export const CHANNEL_NAME = 'KavroChannel';
-
-export type ScreenPorts = {
-  webView: WebViewPlatform;
-  systemUi: SystemUiPort;
-  requestNotificationPermission: () => Promise<PermissionAnswer>;
-  appEvents: AppEventsPort;
-  startAddress: () => string;
-  log: (line: string) => void;
-  delay: (ms: number) => Promise<void>;
-  /** Ends the platform's launch screen; called once the splash image has rendered. */
-  hideLaunchScreen: () => void;
-};
+import type { ScreenPorts } from './ports';
+import { SPLASH_DURATION_MS } from './splash';
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
 
@@ -41,7 +24,7 @@ export class _InAppWebPageState implements AppEventObserver {
   readonly notificationServices: NotificationSetUp;
 
   private _controller: WebViewController | undefined;
-  private _redraw: (() => void) | undefined;
+  private _rerender: (() => void) | undefined;
   private _mounted = false;
   private _tearingDown = false;
   private _dialogs: DialogPresenter | undefined;
@@ -68,13 +51,13 @@ export class _InAppWebPageState implements AppEventObserver {
     return this._mounted;
   }
 
-  /** Called by the component once it is on screen, with its redraw request and dialog presenter. */
-  attach(redraw: () => void, dialogs: DialogPresenter): void {
-    this._redraw = redraw;
+  /** Called by the component once it is on screen, with its re-render request and dialog presenter. */
+  attach(rerender: () => void, dialogs: DialogPresenter): void {
+    this._rerender = rerender;
     this._dialogs = dialogs;
     this._mounted = true;
     if (this._tearingDown) {
-      // Put back on screen after a teardown (development's fast refresh): listen and draw again.
+      // Put back on screen after a teardown (development's fast refresh): listen and re-render again.
       this._tearingDown = false;
       this.ports.appEvents.addObserver(this);
     }
@@ -85,15 +68,18 @@ export class _InAppWebPageState implements AppEventObserver {
     return this._dialogs;
   }
 
-  /** Applies a change and schedules one redraw; during teardown the change is made without one. */
+  /** Applies a change and schedules one re-render; during teardown the change is made without one. */
   setState(change: () => void): void {
     change();
     if (this._tearingDown || !this._mounted) return;
-    this._redraw?.();
+    this._rerender?.();
   }
 
   initState(): void {
     void this.checkPermission();
+    // The second run of the set-up, on purpose: the root started the first. Both run at once and
+    // each subscribes to foreground messages; the two posts of one message share an id, so the user
+    // sees it once.
     void this.notificationServices.initializeNotifications();
     this.ports.appEvents.addObserver(this);
     this._setupWebView();
@@ -107,7 +93,7 @@ export class _InAppWebPageState implements AppEventObserver {
     this._mounted = false;
   }
 
-  // Application events: listened to, none handled.
+  // Application events: the screen registers for them and, on purpose, does nothing with any.
   didChangeAppLifecycleState(): void {}
   didChangeMetrics(): void {}
   didHaveMemoryPressure(): void {}
@@ -140,7 +126,7 @@ export class _InAppWebPageState implements AppEventObserver {
     });
     void controller.addJavaScriptChannel({
       name: CHANNEL_NAME,
-      onMessageReceived: (message) => this._onKavroChannelMessage(message),
+      onMessageReceived: (message) => this._onChannelMessage(message),
     });
     void controller.loadRequest(new URL(this.ports.startAddress()).toString(), {
       method: 'GET',
@@ -151,11 +137,11 @@ export class _InAppWebPageState implements AppEventObserver {
 
   // The script bridge and the orientation operations.
   /** Decoding failures escape on purpose: they reach the global error hook. */
-  protected _onKavroChannelMessage(message: JavaScriptMessage): void {
+  protected _onChannelMessage(message: JavaScriptMessage): void {
     this.ports.log(`Kavro channel message: ${message.message}`);
     const { action } = decodeBridgeMessage(message.message);
-    if (action === OPEN_LANDSCAPE) this._setLandscapeOrientation();
-    else if (action === CANCEL_LANDSCAPE) this._resetOrientation();
+    const row = bridgeActionOf(action);
+    if (row) this[row.operation]();
   }
 
   protected async _setupJavaScriptBridge(): Promise<void> {

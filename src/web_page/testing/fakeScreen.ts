@@ -1,16 +1,13 @@
 // A web page screen state on small fakes of its ports, recording in one list, in order, what it
-// writes to the console, the redraws it asks for and the system-UI requests it makes.
-import type {
-  JavaScriptChannel,
-  NavigationDelegate,
-  WebViewController,
-} from '../../platform/webViewTypes';
-import type { UpgradePorts } from '../../update_prompt/UpgradeChecker';
-import { _InAppWebPageState, type ScreenPorts } from '../InAppWebPageState';
+// writes to the console, the re-renders it asks for and the system-UI requests it makes.
+import type { JavaScriptChannel, NavigationDelegate } from '../../platform/webView/types';
+import { fakeController, fakeScreenPorts, recordingScreenPorts } from '../../testing/fakePorts';
+import { flush } from '../../testing/flush';
+import { _InAppWebPageState } from '../InAppWebPageState';
 
 export type FakeScreen = {
   state: _InAppWebPageState;
-  /** "log <line>", "redraw", "orientations <list>", "mode <mode>". */
+  /** "log <line>", "rerender", "orientations <list>", "mode <mode>". */
   events: string[];
   /** Scripts run in the page, in order. */
   scripts: string[];
@@ -18,67 +15,6 @@ export type FakeScreen = {
   post(text: string): void;
   finishPage(): void;
 };
-
-const done = () => Promise.resolve();
-
-/** A web view controller that accepts everything; a test overrides what it records or answers. */
-export function fakeController(overrides: Partial<WebViewController> = {}): WebViewController {
-  return {
-    setJavaScriptMode: done,
-    setBackgroundColor: done,
-    setNavigationDelegate: done,
-    addJavaScriptChannel: done,
-    loadRequest: done,
-    runJavaScript: done,
-    canGoBack: async () => false,
-    goBack: done,
-    ...overrides,
-  };
-}
-
-/** The screen's ports around one controller, quiet unless a test overrides them. */
-export function fakeScreenPorts(
-  controller: WebViewController,
-  overrides: Partial<ScreenPorts> = {},
-): ScreenPorts {
-  return {
-    webView: { createController: () => controller, WebViewWidget: () => null },
-    systemUi: { setPreferredOrientations: done, setEnabledSystemUIMode: done },
-    requestNotificationPermission: async () => 'granted',
-    appEvents: { addObserver() {}, removeObserver() {} },
-    startAddress: () => 'https://site.test/kavrotesma_mobile_index.h5',
-    log: () => {},
-    delay: () => new Promise<void>(() => {}), // the splash stays: no redraw of its own
-    hideLaunchScreen: () => {},
-    ...overrides,
-  };
-}
-
-/** The same, recording in `calls` what the start asks of them: "create", "permission", "observe", "unobserve". */
-export function recordingScreenPorts(
-  calls: string[],
-  controller: WebViewController,
-  overrides: Partial<ScreenPorts> = {},
-): ScreenPorts {
-  return fakeScreenPorts(controller, {
-    webView: {
-      createController: () => {
-        calls.push('create');
-        return controller;
-      },
-      WebViewWidget: () => null,
-    },
-    requestNotificationPermission: async () => {
-      calls.push('permission');
-      return 'granted';
-    },
-    appEvents: {
-      addObserver: () => void calls.push('observe'),
-      removeObserver: () => void calls.push('unobserve'),
-    },
-    ...overrides,
-  });
-}
 
 export async function fakeScreen(): Promise<FakeScreen> {
   const events: string[] = [];
@@ -97,10 +33,10 @@ export async function fakeScreen(): Promise<FakeScreen> {
     },
     log: (line) => void events.push(`log ${line}`),
   });
-  const state = new _InAppWebPageState(ports, { initializeNotifications: done });
+  const state = new _InAppWebPageState(ports, { initializeNotifications: async () => {} });
   state.initState();
-  state.attach(() => events.push('redraw'), { show: async () => undefined });
-  await new Promise((resolve) => setImmediate(resolve)); // the permission line of the start
+  state.attach(() => events.push('rerender'), { show: async () => undefined });
+  await flush(); // the permission line of the start
   events.length = 0;
   return {
     state,
@@ -114,15 +50,44 @@ export async function fakeScreen(): Promise<FakeScreen> {
   };
 }
 
-/** An update prompt that never asks a store: the platform is the web. */
-export const quietUpdatePrompt: UpgradePorts = {
-  platform: () => 'web',
-  appInfo: () => ({ displayName: 'Kavro Tesma', packageName: 'com.kavro.tesma', version: '1.0.0' }),
-  locale: () => ({ languageCode: 'en', regionCode: 'US' }),
-  store: { getItem: async () => null, setItem: async () => undefined },
-  storeClient: () => undefined,
-  openUrl: { canOpen: async () => false, open: async () => undefined },
-  now: () => 0,
-  defer: (run) => run(),
-  log: () => undefined,
-};
+/** The screen's state with every step of its start recorded in `calls`, in order. */
+export function recordingScreen() {
+  const calls: string[] = [];
+  let delegate: NavigationDelegate = {};
+  const controller = fakeController({
+    setJavaScriptMode: async (m) => void calls.push(`javaScriptMode ${m}`),
+    setBackgroundColor: async (c) =>
+      void calls.push(`background ${c.toString(16).padStart(8, '0')}`),
+    setNavigationDelegate: async (d) => {
+      delegate = d;
+      calls.push('delegate');
+    },
+    addJavaScriptChannel: async (c) => void calls.push(`channel ${c.name}`),
+    loadRequest: async (uri, params) =>
+      void calls.push(`load ${params?.method} ${uri} ${JSON.stringify(params?.headers)}`),
+    runJavaScript: async () => void calls.push('runJavaScript'),
+  });
+  const ports = recordingScreenPorts(calls, controller, {
+    startAddress: () => 'https://m.kavro.example/kavrotesma_mobile_index.h5',
+    log: (line) => void calls.push(`log ${line}`),
+    delay: (ms) => {
+      calls.push(`delay ${ms}`);
+      return new Promise((resolve) => setTimeout(resolve, ms));
+    },
+    hideLaunchScreen: () => void calls.push('hideLaunchScreen'),
+  });
+  const notifications = {
+    initializeNotifications: async () => void calls.push('initializeNotifications'),
+  };
+  const state = new _InAppWebPageState(ports, notifications);
+  let rerenders = 0;
+  state.attach(() => (rerenders += 1), { show: async () => undefined });
+  return {
+    state,
+    calls,
+    ports,
+    notifications,
+    delegate: () => delegate,
+    rerenders: () => rerenders,
+  };
+}

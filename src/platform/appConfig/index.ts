@@ -1,0 +1,16 @@
+// Build-time settings that reach the code through expo-constants.
+import Constants from 'expo-constants';
+
+import { type AppConfigPort, START_PATH } from './types';
+
+function configuredWebHost(): string {
+  const host = (Constants.expoConfig?.extra as { webHost?: unknown } | undefined)?.webHost;
+  if (typeof host !== 'string' || host === '') {
+    throw new Error('The build carries no web host (extra.webHost); set KAVRO_WEB_HOST.');
+  }
+  return host;
+}
+
+export const appConfig = {
+  startAddress: () => `https://${configuredWebHost()}${START_PATH}`,
+} satisfies AppConfigPort;

@@ -1,0 +1,55 @@
+// A browser has no expo-screen-orientation: the Screen Orientation and Fullscreen APIs as far as
+// the browser allows. Browsers refuse most of it (no lock outside full screen, no full screen
+// without a user gesture); a refusal changes nothing else in the app.
+import { lockKindOf, type OrientationLockKind } from './lockKind';
+import type { SystemUiPort } from './types';
+
+type Lock = 'any' | 'portrait' | 'landscape' | OrientationType;
+type LockableOrientation = ScreenOrientation & {
+  lock?: (orientation: Lock) => Promise<void>;
+  unlock?: () => void;
+};
+
+const WEB_LOCK: Record<Exclude<OrientationLockKind, 'unlocked'>, Lock> = {
+  all: 'any',
+  portrait: 'portrait',
+  landscape: 'landscape',
+  portraitUp: 'portrait-primary',
+  portraitDown: 'portrait-secondary',
+  landscapeLeft: 'landscape-primary',
+  landscapeRight: 'landscape-secondary',
+};
+
+/** Runs a browser request whose refusal is expected and harmless. */
+async function bestEffort(request: () => Promise<void> | void): Promise<void> {
+  try {
+    await request();
+  } catch {
+    // Refused (not supported, not in full screen, no user gesture): the page stays as it is.
+  }
+}
+
+export const systemUi = {
+  setPreferredOrientations(orientations) {
+    const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+    const kind = lockKindOf(orientations);
+    return bestEffort(() =>
+      kind === 'unlocked' ? orientation?.unlock?.() : orientation?.lock?.(WEB_LOCK[kind]),
+    );
+  },
+
+  setEnabledSystemUIMode(mode) {
+    if (typeof document === 'undefined') return Promise.resolve();
+    const root = document.documentElement;
+    return bestEffort(() => {
+      if (mode === 'immersiveSticky') {
+        // The site's video is usually full screen inside the frame already; asking again at the
+        // top would end that.
+        if (!document.fullscreenElement) return root.requestFullscreen?.();
+      } else if (document.fullscreenElement === root) {
+        // Only leave a full screen that this adapter entered.
+        return document.exitFullscreen?.();
+      }
+    });
+  },
+} satisfies SystemUiPort;

@@ -1,0 +1,27 @@
+// The page-side half of the named channels on the device's web view.
+/**
+ * Defines each named channel object whose postMessage carries the page's text unchanged inside our
+ * envelope. Run at the start of every document and again once it has loaded: Android runs the
+ * first from its page-started callback, which may still reach the previous document. A channel
+ * object that the document has already is kept. iOS gives `window.ReactNativeWebView` to the main frame
+ * only, but its message handler serves every frame.
+ */
+export function channelBootstrap(names: readonly string[], envelopeTag: string): string {
+  return `(function () {
+  function native() {
+    if (window.ReactNativeWebView) return window.ReactNativeWebView;
+    var handlers = window.webkit && window.webkit.messageHandlers;
+    return handlers && handlers.ReactNativeWebView;
+  }
+  if (!native()) return;
+  ${JSON.stringify(names)}.forEach(function (name) {
+    if (window[name] && typeof window[name].postMessage === 'function') return;
+    window[name] = {
+      postMessage: function (text) {
+        native().postMessage(JSON.stringify({ ${JSON.stringify(envelopeTag)}: 'channel', name: name, text: String(text) }));
+      },
+    };
+  });
+})();
+true;`;
+}

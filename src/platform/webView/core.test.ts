@@ -1,0 +1,104 @@
+// The page-to-app envelope and completion-tracked script runs that both web views share.
+import { ControllerCore, completionWrapped, type Envelope, parseEnvelope } from './core';
+import { SCRIPT_RUN_TIMEOUT_MS, ScriptRunTimeoutError } from './types';
+
+/** The tag the app gives; the page's messages carry it. */
+const TAG = '__kavro';
+
+class FakeController extends ControllerCore {
+  runs: { id: string; script: string }[] = [];
+  protected injectRun(id: string, script: string): void {
+    this.runs.push({ id, script });
+  }
+  canGoBack = async () => false;
+  goBack = async () => undefined;
+}
+
+describe('parseEnvelope', () => {
+  // A page's own messages on the shared native channel must never be taken for ours.
+  test.each<[string, unknown, Envelope | undefined]>([
+    [
+      'a channel text, kept exactly',
+      '{"__kavro":"channel","name":"KavroChannel","text":" {\\"action\\": 1} "}',
+      { kind: 'channel', name: 'KavroChannel', text: ' {"action": 1} ' },
+    ],
+    [
+      'a completion with an error',
+      { __kavro: 'done', id: 'r1', error: 'ReferenceError: x' },
+      { kind: 'done', id: 'r1', error: 'ReferenceError: x' },
+    ],
+    [
+      'a page event',
+      { __kavro: 'page', event: 'finished', url: 'https://x/' },
+      { kind: 'page', event: 'finished', url: 'https://x/' },
+    ],
+    ['text that is not JSON', 'hello', undefined],
+    ['JSON without our tag', '{"action":"openLandscape"}', undefined],
+    [
+      'a channel text that is not a string',
+      { __kavro: 'channel', name: 'KavroChannel', text: 5 },
+      undefined,
+    ],
+    ['an unknown page event', { __kavro: 'page', event: 'reload', url: 'x' }, undefined],
+    ['null', 'null', undefined],
+  ])('%s', (_name, data, expected) => {
+    expect(parseEnvelope(data, TAG)).toEqual(expected);
+  });
+});
+
+describe('script runs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a run resolves on its own completion only, and fails with the error the page reported', async () => {
+    const c = new FakeController(TAG);
+    const first = c.runJavaScript('a()');
+    const second = c.runJavaScript('b()');
+    const [r1, r2] = c.runs;
+    c.receive({ kind: 'done', id: 'forged' });
+    c.receive({ kind: 'done', id: r2!.id, error: 'TypeError: b is not a function' });
+    await expect(second).rejects.toThrow('TypeError: b is not a function');
+    c.receive({ kind: 'done', id: r1!.id });
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  test('a page that never completes does not hold the caller for ever', async () => {
+    const c = new FakeController(TAG);
+    const run = c.runJavaScript('while (false) {}');
+    const settled = expect(run).rejects.toBeInstanceOf(ScriptRunTimeoutError);
+    jest.advanceTimersByTime(SCRIPT_RUN_TIMEOUT_MS);
+    await settled;
+  });
+
+  test('channel texts reach the named channel exactly as posted', () => {
+    const c = new FakeController(TAG);
+    const got: string[] = [];
+    void c.addJavaScriptChannel({
+      name: 'KavroChannel',
+      onMessageReceived: (m) => got.push(m.message),
+    });
+    c.receive({ kind: 'channel', name: 'Other', text: 'x' });
+    c.receive({
+      kind: 'channel',
+      name: 'KavroChannel',
+      text: '{"action":"openLandscape"}',
+    });
+    expect(got).toEqual(['{"action":"openLandscape"}']);
+  });
+});
+
+test('the wrapped script keeps its declarations global and reports a throw', () => {
+  const posted: string[] = [];
+  const g = globalThis as { __post?: (s: string) => void; declared?: number };
+  g.__post = (s) => posted.push(s);
+  // Indirect eval runs in the global scope, as the web view does.
+  (0, eval)(completionWrapped('var declared = 7;', 'r1', 'globalThis.__post', TAG));
+  (0, eval)(completionWrapped('throw new Error("bad")', 'r2', 'globalThis.__post', TAG));
+  expect(g.declared).toBe(7);
+  expect(posted.map((p) => JSON.parse(p))).toEqual([
+    { __kavro: 'done', id: 'r1' },
+    { __kavro: 'done', id: 'r2', error: 'Error: bad' },
+  ]);
+  delete g.__post;
+  delete g.declared;
+});

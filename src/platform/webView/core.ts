@@ -1,0 +1,236 @@
+// What the native and web controllers share: the stored settings, the page-to-app envelope and
+// completion-tracked script runs. On the wire an envelope carries its kind under the tag the app
+// gives (`{"<tag>":"channel",...}`); inside, under `kind`.
+import {
+  type JavaScriptChannel,
+  type JavaScriptMode,
+  type LoadRequestParams,
+  type NavigationDelegate,
+  SCRIPT_RUN_TIMEOUT_MS,
+  ScriptRunTimeoutError,
+  type WebViewController,
+} from './types';
+
+export type Envelope =
+  | { kind: 'channel'; name: string; text: string }
+  | { kind: 'done'; id: string; error?: string }
+  | {
+      kind: 'page';
+      event: 'started' | 'finished' | 'error';
+      url: string;
+      description?: string;
+      /** Page started only: false for a same-document history update after the page has loaded. */
+      loading?: boolean;
+    };
+
+export function parseEnvelope(data: unknown, tag: string): Envelope | undefined {
+  let value = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data);
+    } catch {
+      return undefined; // a page's own message on the shared channel, not ours
+    }
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  switch (v[tag]) {
+    case 'channel':
+      return typeof v.name === 'string' && typeof v.text === 'string'
+        ? { kind: 'channel', name: v.name, text: v.text }
+        : undefined;
+    case 'done':
+      return typeof v.id === 'string'
+        ? {
+            kind: 'done',
+            id: v.id,
+            ...(typeof v.error === 'string' ? { error: v.error } : {}),
+          }
+        : undefined;
+    case 'page':
+      return (v.event === 'started' || v.event === 'finished' || v.event === 'error') &&
+        typeof v.url === 'string'
+        ? {
+            kind: 'page',
+            event: v.event,
+            url: v.url,
+            ...(typeof v.description === 'string' ? { description: v.description } : {}),
+            ...(typeof v.loading === 'boolean' ? { loading: v.loading } : {}),
+          }
+        : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Wraps a script so that the page reports its completion. A block, not a function, so that the
+ * script's `var` and function declarations still land in the page's global scope.
+ */
+export function completionWrapped(
+  script: string,
+  id: string,
+  postExpression: string,
+  tag: string,
+): string {
+  const post = (extra: string) =>
+    `${postExpression}(JSON.stringify({${JSON.stringify(tag)}:"done",id:${JSON.stringify(id)}${extra}}))`;
+  return `try {\n${script}\n;${post('')};\n} catch (__kavroError) {\n${post(',error:String(__kavroError)')};\n}\ntrue;`;
+}
+
+export type WebViewConfig = {
+  javaScriptMode: JavaScriptMode;
+  backgroundColor: number;
+  delegate: NavigationDelegate;
+  channels: readonly JavaScriptChannel[];
+  request?: { uri: string; headers: Record<string, string>; key: number };
+};
+
+type Pending = {
+  resolve: () => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+let runCounter = 0;
+
+export abstract class ControllerCore implements WebViewController {
+  /** @param envelopeTag marks the app's own messages on the web view's one native channel. */
+  constructor(readonly envelopeTag: string) {}
+
+  private _config: WebViewConfig = {
+    javaScriptMode: 'disabled',
+    backgroundColor: 0xffffffff,
+    delegate: {},
+    channels: [],
+  };
+  private readonly _listeners = new Set<() => void>();
+  private readonly _pending = new Map<string, Pending>();
+
+  get config(): WebViewConfig {
+    return this._config;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _update(change: Partial<WebViewConfig>): Promise<void> {
+    this._config = { ...this._config, ...change };
+    this._listeners.forEach((l) => l());
+    return Promise.resolve();
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this._update({ javaScriptMode: mode });
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    return this._update({ backgroundColor: argb });
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this._update({ delegate });
+  }
+
+  addJavaScriptChannel(channel: JavaScriptChannel): Promise<void> {
+    if (this._config.channels.some((c) => c.name === channel.name)) {
+      return Promise.reject(new Error(`a channel named ${channel.name} exists already`));
+    }
+    return this._update({ channels: [...this._config.channels, channel] });
+  }
+
+  loadRequest(uri: string, params: LoadRequestParams = {}): Promise<void> {
+    const key = (this._config.request?.key ?? 0) + 1;
+    return this._update({ request: { uri, headers: { ...(params.headers ?? {}) }, key } });
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    const id = `${Date.now().toString(36)}-${(runCounter += 1)}-${Math.random().toString(36).slice(2)}`;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._pending.delete(id);
+        reject(new ScriptRunTimeoutError());
+      }, SCRIPT_RUN_TIMEOUT_MS);
+      this._pending.set(id, { resolve, reject, timer });
+      this.injectRun(id, script);
+    });
+  }
+
+  /** Hands one envelope that the page posted to whoever waits for it. */
+  receive(envelope: Envelope): void {
+    if (envelope.kind === 'channel') {
+      const channel = this._config.channels.find((c) => c.name === envelope.name);
+      channel?.onMessageReceived({ message: envelope.text });
+    } else if (envelope.kind === 'done') {
+      const pending = this._pending.get(envelope.id);
+      if (!pending) return;
+      this._pending.delete(envelope.id);
+      clearTimeout(pending.timer);
+      if (envelope.error === undefined) pending.resolve();
+      else pending.reject(new Error(envelope.error));
+    } else {
+      const { delegate } = this._config;
+      if (envelope.event === 'started') delegate.onPageStarted?.(envelope.url);
+      else if (envelope.event === 'finished') delegate.onPageFinished?.(envelope.url);
+      else
+        delegate.onWebResourceError?.({
+          description: envelope.description ?? '',
+          url: envelope.url,
+        });
+    }
+  }
+
+  /** Runs the completion-wrapped script in the page, now or once the view exists. */
+  protected abstract injectRun(id: string, script: string): void;
+  abstract canGoBack(): Promise<boolean>;
+  abstract goBack(): Promise<void>;
+}
+
+/** How long a history question waits, after the app went back, for the web view to report. */
+export const HISTORY_WAIT_MS = 3000;
+
+/**
+ * The history as the web view last reported it. From the moment the app goes back that answer is
+ * old until the web view reports again; a question asked in between waits for that report, at
+ * most {@link HISTORY_WAIT_MS}, so that a second Back on the first page asks instead of going back
+ * once more.
+ */
+export class ReportedHistory {
+  private _canGoBack = false;
+  private _wentBack: { reported: Promise<void>; settle: () => void } | undefined;
+
+  canGoBack(): Promise<boolean> {
+    const wentBack = this._wentBack;
+    if (!wentBack) return Promise.resolve(this._canGoBack);
+    return wentBack.reported.then(() => this._canGoBack);
+  }
+
+  /** The app asks the web view to go back. */
+  wentBack(): void {
+    if (this._wentBack) return;
+    let resolve!: () => void;
+    const reported = new Promise<void>((r) => (resolve = r));
+    const timer = setTimeout(() => this._settle(), HISTORY_WAIT_MS);
+    this._wentBack = {
+      reported,
+      settle: () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    };
+  }
+
+  /** A report of the web view; `current` when it is made after the history has moved. */
+  report(canGoBack: boolean, current: boolean): void {
+    this._canGoBack = canGoBack;
+    if (current) this._settle();
+  }
+
+  private _settle(): void {
+    const wentBack = this._wentBack;
+    this._wentBack = undefined;
+    wentBack?.settle();
+  }
+}

@@ -1,0 +1,180 @@
+// Native web view: react-native-webview behind the controller port.
+import { memo, useMemo, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewRenderProcessGoneDetail,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { channelBootstrap } from './bootstrap';
+import { ControllerCore, completionWrapped, parseEnvelope, ReportedHistory } from './core';
+import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
+
+const POST = 'window.ReactNativeWebView.postMessage';
+
+/**
+ * Every navigation is allowed and stays in the view: the library's default list cancels other
+ * schemes (about:srcdoc frames, tel:, data:, ...) and hands them to the system instead.
+ */
+export const ALL_ORIGINS: string[] = ['*'];
+
+/** At most one attempt in this span to bring back a web view whose page process has ended. */
+export const PROCESS_RECOVERY_INTERVAL_MS = 10_000;
+
+export class NativeWebViewController extends ControllerCore {
+  private _view: WebView | null = null;
+  private _queued: string[] = [];
+  private readonly _history = new ReportedHistory();
+  private _lastRecovery = -Infinity;
+
+  attach = (view: WebView | null): void => {
+    this._view = view;
+    if (view) {
+      this._queued.forEach((code) => view.injectJavaScript(code));
+      this._queued = [];
+    }
+  };
+
+  protected injectRun(id: string, script: string): void {
+    const code = completionWrapped(script, id, POST, this.envelopeTag);
+    if (this._view) this._view.injectJavaScript(code);
+    else this._queued.push(code);
+  }
+
+  // The library has no query: the last navigation state says it.
+  canGoBack(): Promise<boolean> {
+    return this._history.canGoBack();
+  }
+
+  goBack(): Promise<void> {
+    this._history.wentBack();
+    this._view?.goBack();
+    return Promise.resolve();
+  }
+
+  onMessage = (event: WebViewMessageEvent): void => {
+    const envelope = parseEnvelope(event.nativeEvent.data, this.envelopeTag);
+    if (envelope && envelope.kind !== 'page') this.receive(envelope);
+  };
+
+  // The navigation states come with these two events. Android raises the load start from its
+  // history callback, after the history has moved; iOS when it allows the navigation, before.
+  onLoadStart = (event: WebViewNavigationEvent): void => {
+    this._history.report(event.nativeEvent.canGoBack, Platform.OS === 'android');
+    // Android also raises this for same-document history updates, after the page has loaded.
+    if (Platform.OS === 'android' && !event.nativeEvent.loading) return;
+    this.config.delegate.onPageStarted?.(event.nativeEvent.url);
+  };
+
+  onLoad = (event: WebViewNavigationEvent): void => {
+    this._history.report(event.nativeEvent.canGoBack, true);
+    this.config.delegate.onPageFinished?.(event.nativeEvent.url);
+  };
+
+  onError = (event: WebViewErrorEvent): void => {
+    const { description, code, url } = event.nativeEvent;
+    event.preventDefault(); // keep the platform's own page, not the library's error view
+    this.config.delegate.onWebResourceError?.({ description, code, url });
+  };
+
+  // iOS: the web kit view stays usable and a reload starts a new content process, at the address
+  // it was showing.
+  onContentProcessDidTerminate = (): void => {
+    this._processEnded('web content process terminated', () => this._view?.reload());
+  };
+
+  // Android: the view can never be used again; a new one, at the address it was showing.
+  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    const { didCrash, url } = event.nativeEvent as WebViewRenderProcessGoneDetail & {
+      url?: string;
+    };
+    this._processEnded(didCrash ? 'render process crashed' : 'render process gone', () => {
+      const request = this.config.request;
+      this._history.report(false, true); // a new view has no history yet
+      void this.loadRequest(url || (request?.uri ?? ''), { headers: request?.headers ?? {} });
+    });
+  };
+
+  /**
+   * A resource error, as for any failure of the page, then the web view back, unless that was
+   * tried less than {@link PROCESS_RECOVERY_INTERVAL_MS} ago: a page that ends the process again
+   * at once must not be loaded again and again.
+   */
+  private _processEnded(description: string, bringBack: () => void): void {
+    this.config.delegate.onWebResourceError?.({ description });
+    const now = Date.now();
+    if (now - this._lastRecovery < PROCESS_RECOVERY_INTERVAL_MS) return;
+    this._lastRecovery = now;
+    bringBack();
+  }
+}
+
+// Memoised: the screen re-renders for every page event and flag, and the web view's props stay
+// the same through those; it re-renders when its own settings change.
+const NativeWebViewWidget = memo(function NativeWebViewWidget({
+  controller,
+  hidden,
+}: WebViewWidgetProps) {
+  if (!(controller instanceof NativeWebViewController)) {
+    throw new Error('WebViewWidget needs a controller made by createController()');
+  }
+  const config = useSyncExternalStore(controller.subscribe, () => controller.config);
+  const { channels } = config;
+  const { envelopeTag } = controller;
+  const bootstrap = useMemo(
+    () =>
+      channelBootstrap(
+        channels.map((c) => c.name),
+        envelopeTag,
+      ),
+    [channels, envelopeTag],
+  );
+  if (!config.request) return null;
+  return (
+    <WebView
+      ref={controller.attach}
+      key={config.request.key}
+      source={{ uri: config.request.uri, method: 'GET', headers: config.request.headers }}
+      javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
+      injectedJavaScriptBeforeContentLoaded={bootstrap}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      injectedJavaScript={bootstrap}
+      originWhitelist={ALL_ORIGINS}
+      // Android: with multiple windows on, target=_blank and window.open go to the system browser.
+      setSupportMultipleWindows={false}
+      // Android: without it the page has no element full screen, and video.js disables its button.
+      allowsFullscreenVideo
+      style={[
+        styles.fill,
+        { backgroundColor: argbToCss(config.backgroundColor) },
+        hidden && styles.hidden,
+      ]}
+      containerStyle={hidden ? styles.hidden : undefined}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      onMessage={controller.onMessage}
+      onLoadStart={controller.onLoadStart}
+      onLoad={controller.onLoad}
+      onError={controller.onError}
+      onLoadSubResourceError={controller.onError}
+      onContentProcessDidTerminate={controller.onContentProcessDidTerminate}
+      onRenderProcessGone={controller.onRenderProcessGone}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+});
+
+export const webView = {
+  withEnvelopeTag: (envelopeTag) => ({
+    createController: () => new NativeWebViewController(envelopeTag),
+    WebViewWidget: NativeWebViewWidget,
+  }),
+} satisfies WebViewAdapter;

@@ -1,0 +1,157 @@
+// A browser has no react-native-webview: a same-origin <iframe> stands in for the web view. The
+// preview server puts a small bootstrap at the start of every page it serves; it posts page events
+// and channel texts here. The device profile that the server gives the app's page
+// (preview/deviceProfiles.mjs) decides what the frame may do.
+import { createElement, memo, useEffect, useSyncExternalStore } from 'react';
+
+import { ControllerCore, parseEnvelope } from './core';
+import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
+
+type NavigationApi = { canGoBack?: boolean };
+
+type DeviceProfile = { settings: { elementFullscreen?: string } };
+const device = (globalThis as { __kavroDevice?: DeviceProfile }).__kavroDevice;
+/** iPhone: no element full screen in any frame of the web view. */
+const FRAME_ALLOW =
+  device?.settings.elementFullscreen === 'none' ? 'autoplay' : 'fullscreen; autoplay';
+
+/** True when `source` is the given frame's window or a window nested inside it. */
+function isWithin(source: MessageEventSource | null, frame: Window): boolean {
+  let w = source as Window | null;
+  for (let depth = 0; w && depth < 32; depth += 1) {
+    if (w === frame) return true;
+    if (w === w.parent) return false;
+    w = w.parent;
+  }
+  return false;
+}
+
+/**
+ * Key events stay in the frame's document; Escape there is the device's Back key all the same.
+ * Heard before the page's own handlers, as a Back key never passes through the page (a video
+ * player stops the key's propagation).
+ */
+function forwardEscape(frame: HTMLIFrameElement): void {
+  try {
+    frame.contentWindow?.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape') {
+          window.dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat }),
+          );
+        }
+      },
+      true,
+    );
+  } catch {
+    // a document of another origin keeps its keys
+  }
+}
+
+export class WebIframeController extends ControllerCore {
+  private _frame: HTMLIFrameElement | null = null;
+  private _queued: { id: string; script: string }[] = [];
+  private _depth = 0;
+  private readonly _listened = new WeakSet<HTMLIFrameElement>();
+
+  attach = (frame: HTMLIFrameElement | null): void => {
+    // Called for each new frame element (a new request key) and with null between: listen to an
+    // element once, or one Escape becomes many Backs.
+    if (frame && !this._listened.has(frame)) {
+      this._listened.add(frame);
+      frame.addEventListener('load', () => forwardEscape(frame));
+    }
+    this._frame = frame;
+    if (frame) {
+      const queued = this._queued;
+      this._queued = [];
+      queued.forEach(({ id, script }) => this.injectRun(id, script));
+    }
+  };
+
+  onWindowMessage = (event: MessageEvent): void => {
+    const frameWindow = this._frame?.contentWindow;
+    if (!frameWindow || event.origin !== window.location.origin) return;
+    if (!isWithin(event.source, frameWindow)) return;
+    const envelope = parseEnvelope(event.data, this.envelopeTag);
+    if (!envelope || envelope.kind === 'done') return;
+    if (envelope.kind === 'page') {
+      if (event.source !== frameWindow) return; // page events are the web view's own document's
+      // Android's same-document history update: no page finished follows, so the native adapter
+      // drops it too.
+      if (envelope.event === 'started' && envelope.loading === false) return;
+      if (envelope.event === 'started') this._depth += 1;
+    }
+    this.receive(envelope);
+  };
+
+  protected injectRun(id: string, script: string): void {
+    const win = this._frame?.contentWindow as (Window & { eval(code: string): unknown }) | null;
+    if (!win) {
+      this._queued.push({ id, script });
+      return;
+    }
+    let error: string | undefined;
+    try {
+      win.eval(script); // the frame's own eval: runs in that document's global scope
+    } catch (e) {
+      error = String(e);
+    }
+    this.receive({ kind: 'done', id, ...(error === undefined ? {} : { error }) });
+  }
+
+  canGoBack(): Promise<boolean> {
+    const win = this._frame?.contentWindow as (Window & { navigation?: NavigationApi }) | null;
+    const nav = win?.navigation;
+    if (nav && typeof nav.canGoBack === 'boolean') return Promise.resolve(nav.canGoBack);
+    return Promise.resolve(this._depth > 1); // browsers without the Navigation API: documents seen
+  }
+
+  goBack(): Promise<void> {
+    if (this._depth > 1) this._depth -= 2; // the page that comes back announces itself again
+    this._frame?.contentWindow?.history.back();
+    return Promise.resolve();
+  }
+}
+
+// Memoised, as the native widget: the screen's re-renders leave the frame's props the same.
+const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: WebViewWidgetProps) {
+  if (!(controller instanceof WebIframeController)) {
+    throw new Error('WebViewWidget needs a controller made by createController()');
+  }
+  const config = useSyncExternalStore(controller.subscribe, () => controller.config);
+  useEffect(() => {
+    window.addEventListener('message', controller.onWindowMessage);
+    return () => window.removeEventListener('message', controller.onWindowMessage);
+  }, [controller]);
+  if (!config.request) return null;
+  return createElement('iframe', {
+    ref: controller.attach,
+    key: config.request.key,
+    src: config.request.uri,
+    title: 'Kavro Tesma',
+    allow: FRAME_ALLOW,
+    'data-testid': 'web-view',
+    'aria-hidden': hidden ? true : undefined,
+    tabIndex: hidden ? -1 : undefined,
+    // Scripts are always on in a browser frame; JavaScriptMode 'disabled' would need a sandbox.
+    sandbox: config.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin',
+    style: {
+      border: 0,
+      width: '100%',
+      height: '100%',
+      display: 'block',
+      backgroundColor: argbToCss(config.backgroundColor),
+      colorScheme: 'normal',
+      visibility: hidden ? 'hidden' : 'visible',
+    },
+  });
+});
+
+export const webView = {
+  withEnvelopeTag: (envelopeTag) => ({
+    createController: () => new WebIframeController(envelopeTag),
+    WebViewWidget: WebIframeWidget,
+  }),
+} satisfies WebViewAdapter;

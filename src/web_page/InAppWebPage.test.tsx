@@ -1,0 +1,98 @@
+// The screen as rendered: the splash image's size, and the re-render after a page event.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import type { WebViewController } from '../platform/webView/types';
+import { fakeBackKey, fakeUpdatePrompt, quietDialogAccessibility } from '../testing/fakePorts';
+import { theme } from '../theme';
+import { DialogHost } from '../ui/DialogHost';
+import { InAppWebPage } from './InAppWebPage';
+import { PortsContext, type ScreenPorts } from './ports';
+import { SPLASH_BACKGROUND, SPLASH_DURATION_MS } from './splash';
+import { recordingScreen } from './testing/fakeScreen';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+const windowSize: jest.Mock = jest.requireMock(
+  'react-native/Libraries/Utilities/useWindowDimensions',
+).default;
+
+const insets = { top: 24, right: 0, bottom: 16, left: 0 };
+
+describe('rendering', () => {
+  function renderScreen(
+    window: { width: number; height: number },
+    WebViewWidget: ScreenPorts['webView']['WebViewWidget'] = () => null,
+  ) {
+    windowSize.mockReturnValue({ ...window, scale: 2, fontScale: 1 });
+    const fake = recordingScreen();
+    fake.ports.webView.WebViewWidget = WebViewWidget;
+    const back = fakeBackKey();
+    const ports = {
+      screen: fake.ports,
+      backKey: back,
+      dialogAccessibility: quietDialogAccessibility,
+      updatePrompt: fakeUpdatePrompt(),
+    };
+    const tree = () => (
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets }}>
+        <PortsContext.Provider value={ports}>
+          <DialogHost backKey={back}>
+            <InAppWebPage notificationServices={fake.notifications} />
+          </DialogHost>
+        </PortsContext.Provider>
+      </SafeAreaProvider>
+    );
+    const ui = render(tree());
+    return { ui, fake, tree };
+  }
+
+  test('the splash image on a 400 × 800 window fits its 200 × 720 box, scaled down, and follows a resize', () => {
+    const { ui, tree } = renderScreen({ width: 400, height: 800 });
+    // The 640 × 360 image scaled to the box's width.
+    expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 200, height: 112.5 });
+
+    windowSize.mockReturnValue({ width: 2000, height: 1000, scale: 1, fontScale: 1 });
+    ui.rerender(tree());
+    // A box larger than the image: never scaled up.
+    expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 640, height: 360 });
+  });
+
+  // Guards against white bands at the window's edges between the navy launch screen and the page.
+  test('the page is navy to the window edges while the splash shows, plain after it', async () => {
+    jest.useFakeTimers();
+    renderScreen({ width: 400, height: 800 });
+    const page = () => StyleSheet.flatten(screen.UNSAFE_getByType(SafeAreaView).props.style);
+    expect(page()).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
+    expect(page()).toMatchObject({ backgroundColor: theme.background });
+    jest.useRealTimers();
+  });
+
+  // Guards the hand-over from the launch screen: no frame without the image, no launch screen left.
+  test('the launch screen ends once the splash image has rendered, not before', () => {
+    const { fake } = renderScreen({ width: 400, height: 800 });
+    expect(fake.calls).not.toContain('hideLaunchScreen');
+    fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
+    expect(fake.calls.filter((c) => c === 'hideLaunchScreen')).toHaveLength(1);
+  });
+
+  // Guards the order of the start and the listening for re-renders: the first page loads from the
+  // start, so its events can come at once, and one that came before would never be rendered.
+  test('a page event that comes right after the first render gets its re-render', () => {
+    const rendered: boolean[] = [];
+    let controller: WebViewController | undefined;
+    const { fake } = renderScreen({ width: 400, height: 800 }, (props) => {
+      controller = props.controller;
+      rendered.push(props.hidden ?? false);
+      return null;
+    });
+    expect(controller).toBeDefined();
+    const before = rendered.length;
+    act(() => fake.delegate().onPageFinished?.('https://x/'));
+    expect(rendered.length).toBe(before + 1);
+  });
+});

@@ -1,0 +1,461 @@
+// The screen's state: its start, splash timer and page events, the script bridge and the
+// orientation operations, and the Back policy, with fakes of our own ports.
+import { act } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { Platform } from 'react-native';
+
+import { makeGlobalErrorHook } from '../main';
+import { NativeWebViewController } from '../platform/webView';
+import type { NavigationDelegate } from '../platform/webView/types';
+import { deferred } from '../testing/deferred';
+import { fakeController, fakeScreenPorts } from '../testing/fakePorts';
+import type { DialogPresenter } from '../ui/DialogHost';
+import { ENVELOPE_TAG } from './bridge/wire';
+import { _InAppWebPageState } from './InAppWebPageState';
+import { BRIDGE_SCRIPT } from './bridge/bridgeScript';
+import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
+import { fakeScreen, recordingScreen } from './testing/fakeScreen';
+
+// The native controller is used without its view: the library only has to load.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+test('the start asks for the permission, starts the set-up, listens, sets the web view up in order, then the timer', () => {
+  const { state, calls } = recordingScreen();
+  state.initState();
+  expect(calls).toEqual([
+    'permission',
+    'initializeNotifications',
+    'observe',
+    'create',
+    'javaScriptMode unrestricted',
+    'background 00000000',
+    'delegate',
+    'channel KavroChannel',
+    'load GET https://m.kavro.example/kavrotesma_mobile_index.h5 {}',
+    'delay 3000',
+  ]);
+  expect(() => state.controller).not.toThrow();
+});
+
+test('the controller is assigned once: a second assignment fails with the field name', () => {
+  const { state } = recordingScreen();
+  state.initState();
+  expect(() => (state.controller = state.controller)).toThrow(
+    "Field 'controller' has already been initialized.",
+  );
+});
+
+describe('page events', () => {
+  // A lost or doubled re-render would leave the progress bar wrong or cost a frame per event.
+  test.each([
+    [
+      'started',
+      (d: NavigationDelegate) => d.onPageStarted?.('https://x/'),
+      { isLoading: true, hasError: false },
+    ],
+    [
+      'finished',
+      (d: NavigationDelegate) => d.onPageFinished?.('https://x/'),
+      { isLoading: false, hasError: false },
+    ],
+    [
+      'resource error',
+      (d: NavigationDelegate) => d.onWebResourceError?.({ description: 'x' }),
+      { isLoading: true, hasError: true },
+    ],
+  ])('page %s sets its flag with exactly one re-render', (_name, fire, flags) => {
+    const fake = recordingScreen();
+    fake.state.initState();
+    fire(fake.delegate());
+    expect({ isLoading: fake.state.isLoading, hasError: fake.state.hasError }).toEqual(flags);
+    expect(fake.rerenders()).toBe(1);
+  });
+
+  test('a resource error is kept for good: later pages never clear it', () => {
+    const fake = recordingScreen();
+    fake.state.initState();
+    const d = fake.delegate();
+    d.onWebResourceError?.({ description: 'image failed' });
+    d.onPageFinished?.('https://x/a');
+    d.onPageStarted?.('https://x/b');
+    d.onPageFinished?.('https://x/b');
+    expect(fake.state.hasError).toBe(true);
+  });
+});
+
+describe('splash timer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the splash ends after three seconds, whatever the page load does', async () => {
+    const fake = recordingScreen();
+    fake.state.initState();
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(fake.state.showSplash).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(fake.state.showSplash).toBe(false);
+    expect(fake.rerenders()).toBe(1);
+  });
+
+  test('a screen torn down before three seconds is left alone: no re-render, no error', async () => {
+    const fake = recordingScreen();
+    fake.state.initState();
+    fake.state.dispose();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(fake.state.showSplash).toBe(true);
+    expect(fake.rerenders()).toBe(0);
+    expect(fake.calls).toContain('unobserve');
+  });
+});
+
+test('a screen put back after a teardown renders again and listens again', () => {
+  const fake = recordingScreen();
+  fake.state.initState();
+  fake.state.dispose();
+  fake.state.attach(() => undefined, { show: async () => undefined });
+  let rerenders = 0;
+  fake.state.attach(() => (rerenders += 1), { show: async () => undefined });
+  fake.delegate().onPageFinished?.('https://x/');
+  expect(rerenders).toBe(1);
+  expect(fake.calls.filter((c) => c === 'observe')).toHaveLength(2);
+});
+
+const OPEN = '{"action":"openLandscape"}';
+
+describe('orientation operations', () => {
+  // Guards against skipping a repeated request: each one logs, asks for a re-render and repeats
+  // both platform requests.
+  it('repeats every step for two landscape requests in a row', async () => {
+    const screen = await fakeScreen();
+    screen.post(OPEN);
+    screen.post(OPEN);
+    const once = [
+      `log Kavro channel message: ${OPEN}`,
+      'log Setting landscape orientation',
+      'rerender',
+      'orientations landscapeLeft,landscapeRight',
+      'mode immersiveSticky',
+    ];
+    expect(screen.events).toEqual([...once, ...once]);
+    expect(screen.state.isLandscape).toBe(true);
+  });
+
+  // Guards the teardown: back to portrait with the bars shown, and no re-render of a screen going away.
+  it('returns to portrait with the bars shown when torn down in landscape', async () => {
+    const screen = await fakeScreen();
+    screen.post(OPEN);
+    screen.events.length = 0;
+    expect(() => screen.state.dispose()).not.toThrow();
+    expect(screen.events).toEqual([
+      'log Resetting to portrait orientation',
+      'orientations portraitUp',
+      'mode edgeToEdge',
+    ]);
+    expect(screen.state.isLandscape).toBe(false);
+  });
+});
+
+const TO_LANDSCAPE = [
+  'log Setting landscape orientation',
+  'rerender',
+  'orientations landscapeLeft,landscapeRight',
+  'mode immersiveSticky',
+];
+const TO_PORTRAIT = [
+  'log Resetting to portrait orientation',
+  'rerender',
+  'orientations portraitUp',
+  'mode edgeToEdge',
+];
+
+describe('the KavroChannel handler', () => {
+  // Guards decoding, the object and string checks and the exact comparison: a wrong text must
+  // change nothing and reach the error hook (it throws out of the handler), after its console line.
+  it.each([
+    [
+      'an object with further members',
+      '{"action":"openLandscape","at":3}',
+      false,
+      TO_LANDSCAPE,
+      true,
+    ],
+    ['the cancel action', '{"action":"cancelLandscape"}', true, TO_PORTRAIT, false],
+    // Portrait already: every step is repeated all the same.
+    ['the cancel action in portrait', '{"action":"cancelLandscape"}', false, TO_PORTRAIT, false],
+    ['another letter case', '{"action":"OpenLandscape"}', false, [], false],
+    ['an unknown action', '{"action":"cancelLandscape "}', true, [], true],
+    ['a bare JSON string', '"openLandscape"', false, 'throws', false],
+    ['text that is not JSON', "{action:'openLandscape'}", false, 'throws', false],
+    ['an array', '[{"action":"openLandscape"}]', false, 'throws', false],
+    ['null', 'null', true, 'throws', true],
+    ['no "action"', '{"type":"openLandscape"}', false, 'throws', false],
+    ['a non-string "action"', '{"action":["openLandscape"]}', true, 'throws', true],
+  ] as const)('%s', async (_case, text, fromLandscape, after, landscapeAfter) => {
+    const screen = await fakeScreen();
+    if (fromLandscape) screen.post('{"action":"openLandscape"}');
+    screen.events.length = 0;
+
+    const handle = () => screen.post(text);
+    if (after === 'throws') expect(handle).toThrow();
+    else handle();
+
+    expect(screen.events).toEqual([
+      `log Kavro channel message: ${text}`,
+      ...(after === 'throws' ? [] : after),
+    ]);
+    expect(screen.state.isLandscape).toBe(landscapeAfter);
+  });
+
+  // Guards against any text other than the two exact actions in a JSON object changing the state.
+  it('changes nothing for texts that do not carry one of the two actions', async () => {
+    const action = fc.oneof(
+      fc.constantFrom('openLandscape', 'cancelLandscape', 'OPENLANDSCAPE', ' openLandscape', ''),
+      fc.jsonValue(),
+    );
+    const text = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc
+        .dictionary(fc.string(), fc.jsonValue())
+        .chain((rest) => action.map((a) => JSON.stringify({ ...rest, action: a }))),
+    );
+    const screen = await fakeScreen();
+    fc.assert(
+      fc.property(fc.boolean(), text, (fromLandscape, t) => {
+        screen.state.isLandscape = fromLandscape;
+        screen.events.length = 0;
+        let decoded: unknown;
+        try {
+          decoded = JSON.parse(t);
+        } catch {
+          decoded = undefined;
+        }
+        const isObject = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded);
+        const act = isObject ? (decoded as { action?: unknown }).action : undefined;
+        try {
+          screen.post(t);
+        } catch {
+          // a refused text: checked below by what changed
+        }
+        const changed = screen.events.length > 1 || screen.state.isLandscape !== fromLandscape;
+        if (act !== 'openLandscape' && act !== 'cancelLandscape') expect(changed).toBe(false);
+        else expect(screen.state.isLandscape).toBe(act === 'openLandscape');
+      }),
+    );
+  });
+});
+
+describe('_setupJavaScriptBridge', () => {
+  // Guards the run after every finished page, a second one for the same document included.
+  it('runs the bridge script after each finished page', async () => {
+    const screen = await fakeScreen();
+    screen.finishPage();
+    screen.finishPage();
+    expect(screen.scripts).toEqual([BRIDGE_SCRIPT, BRIDGE_SCRIPT]);
+  });
+});
+
+describe('a refused channel text', () => {
+  // Guards against reading "action" through the prototype chain: a page script that changed
+  // Object.prototype must not turn an empty object into a landscape request.
+  it.each(['{}', '{"type":"openLandscape"}'])(
+    '%s with an "action" on Object.prototype is refused',
+    async (text) => {
+      const screen = await fakeScreen();
+      const proto = Object.prototype as { action?: unknown };
+      proto.action = 'openLandscape';
+      try {
+        expect(() => screen.post(text)).toThrow('has no string "action"');
+      } finally {
+        delete proto.action;
+      }
+      expect(screen.state.isLandscape).toBe(false);
+    },
+  );
+
+  // Guards the console against a huge text: the channel line writes it, the error and the hook's
+  // lines only name the fault and the length.
+  const MB = 1_000_000;
+  /** The text that `make` builds around a filler, filled up to exactly 1 MB. */
+  const megabyte = (make: (fill: string) => string) => make('x'.repeat(MB - make('').length));
+  it.each([
+    ['that is not JSON', megabyte((fill) => fill), 'is not JSON'],
+    ['that is not an object', megabyte((fill) => JSON.stringify(fill)), 'is not a JSON object'],
+    [
+      'without a string "action"',
+      megabyte((fill) => JSON.stringify({ action: 7, fill })),
+      'has no string "action"',
+    ],
+  ])('a 1 MB text %s is written to the console once', async (_name, text, fault) => {
+    const screen = await fakeScreen();
+    const lines: string[] = [];
+    const hook = makeGlobalErrorHook({
+      // As React Native's console report: the error with its stack.
+      presentError: (d) => lines.push(String(d.error), String((d.error as Error).stack)),
+      log: (line) => lines.push(line),
+    });
+    let refused: unknown;
+    try {
+      screen.post(text);
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused).toHaveProperty('message', `channel message ${fault} (1000000 characters)`);
+    hook({ error: refused, stack: (refused as Error).stack ?? null });
+    // Lengths, not the texts: a failure must not print megabytes either.
+    const holding = [...screen.events, ...lines].filter((line) => line.includes(text));
+    expect(holding.map((line) => line.length)).toEqual([`log Kavro channel message: `.length + MB]);
+  });
+});
+
+const never = () => new Promise<never>(() => {});
+
+type Setup = {
+  canGoBack?: boolean;
+  dialogResult?: boolean | undefined;
+  runJavaScript?: (script: string) => Promise<void>;
+};
+
+/** The screen with fakes of its ports; `events` records what the policy did, in order. */
+function screen({ canGoBack = false, dialogResult, runJavaScript }: Setup = {}) {
+  const events: string[] = [];
+  const controller = fakeController({
+    runJavaScript: (script) => {
+      events.push(script === VIDEO_EXIT_SCRIPT ? 'video-exit script' : 'other script');
+      return runJavaScript ? runJavaScript(script) : Promise.resolve();
+    },
+    canGoBack: () => {
+      events.push('canGoBack');
+      return Promise.resolve(canGoBack);
+    },
+    goBack: () => {
+      events.push('goBack');
+      return never(); // the policy must not wait for the page to come back
+    },
+  });
+  const ports = fakeScreenPorts(controller, { delay: never });
+  const dialogs: DialogPresenter = {
+    show: <T>() => {
+      events.push('dialog');
+      return Promise.resolve(dialogResult as T | undefined);
+    },
+  };
+  const state = new _InAppWebPageState(ports, { initializeNotifications: () => Promise.resolve() });
+  // Stands in for the orientation operation: it clears the flag at once.
+  jest
+    .spyOn(state as unknown as { _resetOrientation(): void }, '_resetOrientation')
+    .mockImplementation(() => {
+      events.push('resetOrientation');
+      state.isLandscape = false;
+    });
+  state.initState();
+  state.attach(() => {}, dialogs);
+  return { state, events };
+}
+
+describe('_handleBackButton', () => {
+  // Guards the order of precedence: landscape before history before the dialog, and what each answers.
+  it.each`
+    isLandscape | canGoBack | dialogResult | events                                       | answer
+    ${true}     | ${true}   | ${true}      | ${['resetOrientation', 'video-exit script']} | ${false}
+    ${true}     | ${false}  | ${true}      | ${['resetOrientation', 'video-exit script']} | ${false}
+    ${false}    | ${true}   | ${true}      | ${['canGoBack', 'goBack']}                   | ${false}
+    ${false}    | ${false}  | ${true}      | ${['canGoBack', 'dialog']}                   | ${true}
+    ${false}    | ${false}  | ${false}     | ${['canGoBack', 'dialog']}                   | ${false}
+    ${false}    | ${false}  | ${undefined} | ${['canGoBack', 'dialog']}                   | ${false}
+  `(
+    'landscape $isLandscape, can go back $canGoBack, dialog $dialogResult → $events, $answer',
+    async ({ isLandscape, canGoBack, dialogResult, events: expected, answer }) => {
+      const { state, events } = screen({ canGoBack, dialogResult });
+      state.isLandscape = isLandscape;
+      await expect(state._handleBackButton()).resolves.toBe(answer);
+      expect(events).toEqual(expected);
+      expect(state.isLandscape).toBe(false);
+    },
+  );
+
+  // Guards against a lock: a second Back while the first awaits the script finds portrait.
+  it('takes the history branch for a Back that comes while the landscape branch awaits the script', async () => {
+    const run = deferred<void>();
+    const { state, events } = screen({ canGoBack: true, runJavaScript: () => run.promise });
+    state.isLandscape = true;
+
+    const first = state._handleBackButton();
+    await expect(state._handleBackButton()).resolves.toBe(false);
+    expect(events).toEqual(['resetOrientation', 'video-exit script', 'canGoBack', 'goBack']);
+
+    run.resolve();
+    await expect(first).resolves.toBe(false);
+  });
+
+  // Guards against leaving the app when the page fails or never completes the script.
+  it('ends with the script run’s error, so Back is not passed on', async () => {
+    const failure = new Error('the page did not complete the script within 3000 ms');
+    const { state } = screen({ runJavaScript: () => Promise.reject(failure) });
+    state.isLandscape = true;
+    await expect(state._handleBackButton()).rejects.toBe(failure);
+  });
+});
+
+describe('two quick Backs from the second page, on the native web view', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  type Nav = { url: string; canGoBack: boolean; loading: boolean };
+  const navigation = (nativeEvent: Nav) =>
+    ({ nativeEvent }) as Parameters<NativeWebViewController['onLoad']>[0];
+
+  /** The screen on the site's second page, with the native controller over a stand-in view. */
+  function secondPage() {
+    const events: string[] = [];
+    const controller = new NativeWebViewController(ENVELOPE_TAG);
+    const view = {
+      goBack: () => void events.push('goBack'),
+      // Completes every script run at once, as a page that runs it.
+      injectJavaScript: (code: string) => {
+        const id = /id:("[^"]*")/.exec(code)?.[1];
+        if (id) controller.receive({ kind: 'done', id: JSON.parse(id) });
+      },
+    };
+    controller.attach(view as unknown as Parameters<NativeWebViewController['attach']>[0]);
+    const ports = fakeScreenPorts(controller, { delay: () => new Promise(() => {}) });
+    const state = new _InAppWebPageState(ports, { initializeNotifications: async () => {} });
+    state.initState();
+    state.attach(() => {}, {
+      show: async () => void events.push('dialog'),
+    });
+    controller.onLoad(navigation({ url: 'https://site.test/b', canGoBack: true, loading: false }));
+    return { state, controller, events };
+  }
+
+  // Guards against answering from the history of before going back: the second Back on the first
+  // page went back again, to nowhere, instead of asking.
+  test.each<[string, 'android' | 'ios', ['onLoadStart' | 'onLoad', Nav][]]>([
+    // Android's load start comes from its history callback, after the history moved.
+    [
+      'android',
+      'android',
+      [['onLoadStart', { url: 'https://site.test/', canGoBack: false, loading: true }]],
+    ],
+    // iOS raises the load start before the history moves, and the load after.
+    [
+      'ios',
+      'ios',
+      [
+        ['onLoadStart', { url: 'https://site.test/', canGoBack: true, loading: true }],
+        ['onLoad', { url: 'https://site.test/', canGoBack: false, loading: false }],
+      ],
+    ],
+  ])('%s: one page back, then the exit dialog', async (_name, platform, after) => {
+    Platform.OS = platform;
+    const { state, controller, events } = secondPage();
+    await expect(state._handleBackButton()).resolves.toBe(false);
+    const second = state._handleBackButton();
+    await Promise.resolve();
+    for (const [handler, nav] of after) controller[handler](navigation(nav));
+    await expect(second).resolves.toBe(false);
+    expect(events).toEqual(['goBack', 'dialog']);
+  });
+});

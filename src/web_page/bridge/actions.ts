@@ -1,0 +1,24 @@
+// What the page may ask of the screen: one row an action, with the page function that posts it
+// and the screen operation it calls. A new action is one row here and its operation on the screen.
+export const BRIDGE_ACTIONS = {
+  open: {
+    action: 'openLandscape',
+    pageFunction: 'openLandscapeView',
+    operation: '_setLandscapeOrientation',
+  },
+  cancel: {
+    action: 'cancelLandscape',
+    pageFunction: 'cancelLandscapeView',
+    operation: '_resetOrientation',
+  },
+} as const;
+
+export type BridgeAction = (typeof BRIDGE_ACTIONS)[keyof typeof BRIDGE_ACTIONS];
+
+/** Every row, in the table's order. */
+export const BRIDGE_ACTION_ROWS: readonly BridgeAction[] = Object.values(BRIDGE_ACTIONS);
+
+/** The row of an action text, compared exactly (letter case, blanks); none for any other text. */
+export function bridgeActionOf(action: string): BridgeAction | undefined {
+  return BRIDGE_ACTION_ROWS.find((row) => row.action === action);
+}

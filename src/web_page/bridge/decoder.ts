@@ -1,0 +1,28 @@
+// Texts that the page posts on the channel: a JSON object whose "action" is a string.
+export type BridgeMessage = { action: string };
+
+/**
+ * Decodes one channel text. Throws when it is not JSON, not a JSON object, or has no string
+ * "action": the handler lets that reach the global error hook. Further members are ignored.
+ * The error names the fault and the text's length only: the handler has written the text already,
+ * and the hook writes the error's text more than once.
+ */
+export function decodeBridgeMessage(text: string): BridgeMessage {
+  const refused = (fault: string, Kind: typeof TypeError = TypeError) =>
+    new Kind(`channel message ${fault} (${text.length} characters)`);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw refused('is not JSON', SyntaxError);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw refused('is not a JSON object');
+  }
+  // Its own member only: an "action" inherited from a changed Object.prototype is not the page's.
+  const action: unknown = Object.prototype.hasOwnProperty.call(value, 'action')
+    ? (value as Record<string, unknown>).action
+    : undefined;
+  if (typeof action !== 'string') throw refused('has no string "action"');
+  return { action };
+}
