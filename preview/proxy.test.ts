@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { request as get } from '../e2e/support/pushFeed';
+
 // The preview runs in a node of its own (Jest here does not load ES modules), in front of an
 // upstream site that this test serves on 127.0.0.1.
 const SERVER = path.join(__dirname, 'server.mjs');
@@ -118,35 +120,9 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
   });
 }
 
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: string };
-
-function request(
-  pathname: string,
-  {
-    method = 'GET',
-    headers = {},
-    body,
-  }: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${preview}${pathname}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const all = Buffer.concat(chunks);
-        resolve({
-          status: res.statusCode!,
-          headers: res.headers,
-          body: all,
-          text: all.toString('latin1'),
-        });
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+// Latin-1, so that the site's bytes come back as they were sent.
+const request = (pathname: string, options: Parameters<typeof get>[1] = {}) =>
+  get(`${preview}${pathname}`, { encoding: 'latin1', ...options });
 
 beforeAll(async () => {
   upstream = http.createServer(site);

@@ -130,7 +130,10 @@ const FLOWS: Flow[] = [
         expect(await page.isVisible('iframe[data-testid="web-view"]')).toBe(false);
         await page.waitForSelector(SPLASH, { state: 'detached', timeout: 6000 });
         const { shown, gone } = await page.evaluate(() => (window as any).splashTimes);
-        expect(gone - shown).toBeGreaterThanOrEqual(2900);
+        // The timer starts with the screen, after the page's own start: three seconds from then at
+        // least. The splash's first render may come a little after the start on a busy machine.
+        expect(gone).toBeGreaterThanOrEqual(3000);
+        expect(gone - shown).toBeGreaterThanOrEqual(2500);
         expect(gone - shown).toBeLessThan(4500);
         expect(await page.isVisible('iframe[data-testid="web-view"]')).toBe(true);
         expect(await page.$(PROGRESS_BAR)).toBeNull(); // the start page finished within the splash

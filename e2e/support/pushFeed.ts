@@ -1,7 +1,13 @@
 // Node's own HTTP client for the preview's routes (the unit preset replaces fetch for app code).
 import http from 'node:http';
 
-export type Answer = { status: number; text: string };
+export type Answer = {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** The body as text, UTF-8 unless told otherwise. */
+  text: string;
+};
 
 export function request(
   url: string,
@@ -9,14 +15,28 @@ export function request(
     method = 'GET',
     headers = {},
     body,
-  }: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string } = {},
+    encoding = 'utf8',
+  }: {
+    method?: string;
+    headers?: http.OutgoingHttpHeaders;
+    body?: string;
+    encoding?: BufferEncoding;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode!, text }));
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const all = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode!,
+          headers: res.headers,
+          body: all,
+          text: all.toString(encoding),
+        });
+      });
     });
     req.on('error', reject);
     req.end(body);
