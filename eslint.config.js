@@ -25,6 +25,12 @@ const features = [
   },
   { regex: '(^|/)(main|compositionRoot|log|theme)$', message: adaptersOnly },
 ];
+// The library's index brings every module of it into the bundle; the adapters take theirs from one
+// file.
+const expoNotificationsIndex = {
+  name: 'expo-notifications',
+  message: 'Import from localNotifications/expoNotifications, which takes only the modules in use.',
+};
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 module.exports = defineConfig([
@@ -42,9 +48,24 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: restrict(nativeModules),
   },
-  { files: ['src/platform/**/*.{ts,tsx}'], rules: restrict(...features) },
   {
-    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'preview/**', 'scripts/**', 'config/**', '*.config.*'],
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/localNotifications/expoNotifications.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: features, paths: [expoNotificationsIndex] }],
+    },
+  },
+  { files: ['src/platform/localNotifications/expoNotifications.ts'], rules: restrict(...features) },
+  {
+    files: [
+      '**/*.test.{ts,tsx}',
+      'e2e/**',
+      'preview/**',
+      'scripts/**',
+      'config/**',
+      'bench/**',
+      '*.config.*',
+    ],
     languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
   },
 ]);

@@ -24,6 +24,7 @@ import { platformName } from './platform/platformName';
 import { rootHost } from './platform/root';
 import { systemUi } from './platform/systemUi';
 import { webView } from './platform/webView';
+import { windowMetrics } from './platform/windowMetrics';
 import { storeClientFor } from './update_prompt/stores';
 import { ENVELOPE_TAG } from './web_page/bridge/wire';
 import type { AppPorts } from './web_page/ports';
@@ -73,5 +74,6 @@ export const startupPorts: StartupPorts = {
       random: Math.random,
     }),
   attachRoot: (root: ReactNode) => rootHost.attachRoot(createElement(Fragment, null, root)),
+  initialWindowMetrics: windowMetrics.initial,
   log: consoleLine,
 };

@@ -31,6 +31,8 @@ export type StartupPorts = {
   notificationServices: () => NotificationServices;
   attachRoot: (root: ReactNode) => void;
   log: (line: string) => void;
+  /** The window's metrics for the root's first render; without them, the library's own. */
+  initialWindowMetrics?: () => Metrics | null;
 };
 
 /** Reports an error that React Native caught and lets the app run on. */
@@ -64,7 +66,12 @@ export async function main(startup: StartupPorts, app: AppPorts): Promise<void> 
   );
   const notificationServices = startup.notificationServices();
   startup.attachRoot(
-    <MyApp notificationServices={notificationServices} ports={app} onRenderError={hook} />,
+    <MyApp
+      notificationServices={notificationServices}
+      ports={app}
+      onRenderError={hook}
+      initialMetrics={startup.initialWindowMetrics?.()}
+    />,
   );
 }
 

@@ -1,18 +1,12 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { chromiumPath } from './chromium';
+import { chromiumPath, QUIET_ARGS } from './chromium';
 
 // Async, so that a missing Chromium rejects like a failed launch instead of throwing at the call.
 export async function launchBrowser({ args = [] as string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      ...args,
-    ],
+    args: [...QUIET_ARGS, ...args],
   });
 }
 

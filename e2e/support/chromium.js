@@ -30,7 +30,15 @@ function chromiumPath() {
   return found;
 }
 
-module.exports = { chromiumPath };
+/** Flags that keep Chromium from work of its own while tests and the bench measure the app. */
+const QUIET_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
+module.exports = { chromiumPath, QUIET_ARGS };
 
 if (require.main === module) {
   try {

@@ -1,5 +1,5 @@
 // Whether a check shows the update dialog, and whether that dialog can be put off.
-import semver from 'semver';
+import { compareVersions, parseVersion } from './versions';
 
 export type DecisionInput = {
   installedVersion: string | undefined;
@@ -13,22 +13,19 @@ export type DecisionInput = {
 
 export type Decision = { show: false } | { show: true; mandatory: boolean };
 
-function parseVersion(text: string | undefined): semver.SemVer | null {
-  if (text === undefined) return null;
-  return semver.parse(text.trim(), { loose: true });
-}
-
 /** The installed version is below the minimum the listing declares. */
 function belowMinimum(installed: string | undefined, minimum: string | undefined): boolean {
   const have = parseVersion(installed);
   const least = parseVersion(minimum);
-  return have !== null && least !== null && semver.lt(have, least);
+  return have !== null && least !== null && compareVersions(have, least) < 0;
 }
 
 export function decide(input: DecisionInput): Decision {
   const installed = parseVersion(input.installedVersion);
   const store = parseVersion(input.storeVersion);
-  if (installed === null || store === null || !semver.gt(store, installed)) return { show: false };
+  if (installed === null || store === null || compareVersions(store, installed) <= 0) {
+    return { show: false };
+  }
   if (belowMinimum(input.installedVersion, input.minimumVersion)) {
     return { show: true, mandatory: true };
   }

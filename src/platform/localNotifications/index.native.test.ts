@@ -1,12 +1,12 @@
 // The local notifications adapter on each platform: what each one asks expo-notifications for.
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { localNotifications } from '.';
+import * as Notifications from './expoNotifications';
 import type { AndroidChannel, LocalNotificationsSettings, NotificationDetails } from './types';
 
 // The library's enums without its module set-up (which warns of Expo Go on Android here).
-jest.mock('expo-notifications', () => ({
+jest.mock('./expoNotifications', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
   setNotificationHandler: jest.fn(),

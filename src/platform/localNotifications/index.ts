@@ -1,7 +1,7 @@
 // Local notifications through expo-notifications: the channel, posting and taps.
-import type * as ExpoNotifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import type * as ExpoNotifications from './expoNotifications';
 import type {
   AndroidChannel,
   LocalNotificationsPort,
@@ -11,10 +11,10 @@ import type {
 
 let loaded: typeof ExpoNotifications | undefined;
 
-// Loaded on first use: importing the library already sets up its push token listener.
+// Loaded when the port is made, not when this file is imported.
 function expoNotifications(): typeof ExpoNotifications {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loaded ??= require('expo-notifications') as typeof ExpoNotifications;
+  loaded ??= require('./expoNotifications') as typeof ExpoNotifications;
   return loaded;
 }
 

@@ -1,5 +1,5 @@
 // The notification permission through expo-notifications.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from '../localNotifications/expoNotifications';
 
 import type { PermissionsPort } from './types';
 

@@ -1,0 +1,5 @@
+module.exports = {
+  rootDir: '..',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/bench/jest/**/*.bench.{ts,tsx}'],
+};
