@@ -5,11 +5,13 @@
 //   npm run check-site -- [--site DIR | --site-url URL] [--device android|ios|browser]
 //                         [--video PATH] [--json]
 // Prints one table and "N passed, N failed"; exits with 1 when a required check failed.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumPath, QUIET_ARGS } from '../e2e/support/chromium.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_PATH = '/kavrotesma_mobile_index.h5';
@@ -47,15 +49,6 @@ function parseArgs(argv) {
     else throw new Usage(`unknown option ${arg}`);
   }
   return options;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Usage('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
-  }
 }
 
 /** Starts the preview on a free port; resolves with its origin and start-up line. */
@@ -599,11 +592,16 @@ function printTable(rows) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  const executablePath = chromiumPath();
+  let executablePath;
+  try {
+    executablePath = chromiumPath('check-site');
+  } catch (error) {
+    throw new Usage(error.message);
+  }
   const preview = await startPreview(options.preview);
   let browser;
   try {
-    browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-sync'] });
+    browser = await chromium.launch({ executablePath, args: QUIET_ARGS });
     const { rows, seen, app } = await runChecks(options, preview, browser);
     await app.context.close();
     listSeen(rows, seen);

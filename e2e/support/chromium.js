@@ -1,12 +1,12 @@
-// Where the browser tests find Chromium. Plain CommonJS, so that scripts/test-all.sh asks the same
-// rule with node before anything starts (`node e2e/support/chromium.js`).
+// Where the browser tests, the bench and check-site find Chromium. Plain CommonJS, so that
+// scripts/test-all.sh asks the same rule with node before anything starts (`node e2e/support/chromium.js`).
 const fs = require('node:fs');
 const path = require('node:path');
 
-const NO_CHROMIUM =
-  'The browser tests need Chromium: install it (Debian: apt-get install -y chromium) so that `chromium` is on PATH, or set CHROMIUM_PATH to its executable.';
-const BAD_PATH = (file) =>
-  `The browser tests need Chromium: CHROMIUM_PATH is ${JSON.stringify(file)}, which is no executable file.`;
+const NO_CHROMIUM = (forWhat) =>
+  `Chromium is needed for ${forWhat}: install it (Debian: apt-get install -y chromium) so that \`chromium\` is on PATH, or set CHROMIUM_PATH to its executable.`;
+const BAD_PATH = (forWhat, file) =>
+  `Chromium is needed for ${forWhat}: CHROMIUM_PATH is ${JSON.stringify(file)}, which is no executable file.`;
 
 function isExecutable(file) {
   try {
@@ -18,15 +18,15 @@ function isExecutable(file) {
 }
 
 /** CHROMIUM_PATH, else `chromium` on PATH; throws the one message that says how to get it. */
-function chromiumPath() {
+function chromiumPath(forWhat = 'the browser tests') {
   const chosen = process.env.CHROMIUM_PATH;
   if (chosen) {
-    if (!isExecutable(chosen)) throw new Error(BAD_PATH(chosen));
+    if (!isExecutable(chosen)) throw new Error(BAD_PATH(forWhat, chosen));
     return chosen;
   }
   const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
   const found = dirs.map((dir) => path.join(dir, 'chromium')).find(isExecutable);
-  if (!found) throw new Error(NO_CHROMIUM);
+  if (!found) throw new Error(NO_CHROMIUM(forWhat));
   return found;
 }
 
