@@ -256,6 +256,12 @@ const FLOWS: Flow[] = [
       await app.page.waitForSelector(PROGRESS_BAR, { timeout: 3000 });
       await frame.waitForSelector('#slow-title');
       expect(await app.page.$(PROGRESS_BAR)).not.toBeNull(); // still loading its late image
+      // Guards a bar that renders but stands still, its animation missing from the page.
+      const barLeft = () =>
+        app.page.$eval(`${PROGRESS_BAR} > div`, (bar) => bar.getBoundingClientRect().left);
+      const left = await barLeft();
+      await app.page.waitForTimeout(100);
+      expect(await barLeft()).not.toBe(left);
       await app.page.waitForSelector(PROGRESS_BAR, { state: 'detached', timeout: 8000 });
 
       await frame.goto(`${origin}/broken-image.html`);

@@ -3,9 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 
-import { theme } from '../theme';
-
-export const PROGRESS_BAR_HEIGHT = 4;
+import { barStyle, trackProps, trackStyle } from './progressTrack';
 
 export function LinearProgress() {
   const [width, setWidth] = useState(0);
@@ -31,10 +29,7 @@ export function LinearProgress() {
 
   return (
     <View
-      testID="progress-bar"
-      role="progressbar"
-      accessibilityRole="progressbar"
-      aria-busy
+      {...trackProps}
       style={styles.track}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
@@ -43,15 +38,4 @@ export function LinearProgress() {
   );
 }
 
-const styles = StyleSheet.create({
-  track: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: PROGRESS_BAR_HEIGHT,
-    overflow: 'hidden',
-    backgroundColor: theme.primaryTrack,
-  },
-  bar: { height: PROGRESS_BAR_HEIGHT, backgroundColor: theme.primary },
-});
+const styles = StyleSheet.create({ track: trackStyle, bar: barStyle });
