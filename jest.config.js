@@ -13,6 +13,9 @@ const unitTests = [
 const nativeTests = ['<rootDir>/src/**/*.native.test.{ts,tsx}'];
 
 module.exports = {
+  // A component test's first case also pays for loading its modules; on a busy machine that alone
+  // came near the default 5 s.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'unit',

@@ -29,6 +29,9 @@ async function fixture({ videojs }: { videojs: boolean }): Promise<Fixture> {
 <script>
   window.posted = [];
   window.errors = [];
+  // Registered before the bridge's listener, so once this counts a change the bridge has seen it.
+  window.fullScreenChanges = 0;
+  document.addEventListener('fullscreenchange', function () { window.fullScreenChanges += 1; });
   window.KavroChannel = { postMessage: function (text) { window.posted.push(text); } };
   window.onerror = function (message, source, line, column, error) {
     window.errors.push(error ? error.message : String(message));
@@ -43,11 +46,14 @@ async function fixture({ videojs }: { videojs: boolean }): Promise<Fixture> {
 /** Lets the page's pending timers (delay 0 and 10 ms) fire. */
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
 
+/** The change events come a frame after the full-screen state: wait for each to be dispatched. */
 async function enterAndLeaveFullScreen(page: Page): Promise<void> {
+  const changes = () => page.evaluate(() => (window as any).fullScreenChanges as number);
+  const before = await changes();
   await page.click('#full');
-  await page.waitForFunction(() => document.fullscreenElement !== null);
+  await page.waitForFunction((n) => (window as any).fullScreenChanges === n + 1, before);
   await page.evaluate(() => document.exitFullscreen());
-  await page.waitForFunction(() => document.fullscreenElement === null);
+  await page.waitForFunction((n) => (window as any).fullScreenChanges === n + 2, before);
   await settle(page);
 }
 
