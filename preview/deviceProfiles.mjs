@@ -182,11 +182,11 @@ function deviceSetup(device) {
     const unlock = orientation.unlock;
     orientation.lock = function (wanted) {
       requests.push({ by: 'app', lock: String(wanted) });
-      return lock.apply(orientation, arguments);
+      return lock.call(orientation, wanted);
     };
     orientation.unlock = function () {
       requests.push({ by: 'app', lock: 'unspecified' });
-      return unlock.apply(orientation, arguments);
+      return unlock.call(orientation);
     };
   }
   window.__kavroDevice = device;

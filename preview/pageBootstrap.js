@@ -18,9 +18,10 @@
   }
 
   function defineChannel() {
-    let existing = window[channelName];
+    let globals = /** @type {Record<string, any>} */ (/** @type {unknown} */ (window));
+    let existing = globals[channelName];
     if (existing && typeof existing.postMessage === 'function') return;
-    window[channelName] = {
+    globals[channelName] = {
       postMessage: function (text) {
         post({ [envelopeTag]: 'channel', name: channelName, text: String(text) });
       },
@@ -55,7 +56,7 @@
     window.addEventListener(
       'error',
       function (e) {
-        let el = e.target;
+        let el = /** @type {any} */ (e.target); // an element, the window, or another target
         if (!el || el === window || !el.tagName) return;
         page('error', {
           description: 'failed to load ' + el.tagName.toLowerCase(),
@@ -139,6 +140,7 @@
     let shown = null;
     let savedStyle = null;
     let done = null;
+    /** @this {HTMLVideoElement} */
     function enter() {
       if (shown) return;
       let video = this;
@@ -157,6 +159,7 @@
       document.documentElement.appendChild(done);
       video.dispatchEvent(new Event('webkitbeginfullscreen'));
     }
+    /** @this {HTMLVideoElement} */
     function exit() {
       if (shown !== this) return;
       shown = null;

@@ -46,11 +46,16 @@ export function parseSiteUrl(text) {
   return url;
 }
 
+/**
+ * @param {import('node:http').IncomingHttpHeaders} headers
+ * @returns {import('node:http').IncomingHttpHeaders}
+ */
 function withoutHopByHop(headers) {
   const named = String(headers.connection ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter(Boolean);
+  /** @type {import('node:http').IncomingHttpHeaders} */
   const out = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || HOP_BY_HOP.includes(name) || named.includes(name)) continue;
@@ -233,7 +238,7 @@ export function createSiteProxy({ target, injectHtml, timeoutMs = DEFAULT_TIMEOU
         delete out['content-encoding'];
         delete out.etag;
         delete out['last-modified'];
-        out['content-length'] = body.length;
+        out['content-length'] = String(body.length);
         out['cache-control'] = 'no-store';
         res.writeHead(status, out);
         res.end(body);

@@ -341,7 +341,11 @@ async function runChecks(options, preview, browser) {
     const links = await frame.evaluate(
       (o) =>
         [
-          ...new Set([...document.querySelectorAll('a[href]')].map((a) => a.href.split('#')[0])),
+          ...new Set(
+            [...document.querySelectorAll('a[href]')].map(
+              (a) => /** @type {HTMLAnchorElement} */ (a).href.split('#')[0],
+            ),
+          ),
         ].filter((h) => h.startsWith(`${o}/`)),
       origin,
     );
@@ -513,7 +517,7 @@ async function runChecks(options, preview, browser) {
     document.addEventListener(
       'click',
       (e) => {
-        const el = e.target;
+        const el = /** @type {HTMLElement} */ (e.target);
         window.__checkSiteClicked ??= `"${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40)}" (${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''})`;
       },
       true,

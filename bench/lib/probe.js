@@ -14,7 +14,7 @@
     document.addEventListener(
       'load',
       (event) => {
-        const el = event.target;
+        const el = /** @type {HTMLScriptElement | null} */ (event.target);
         if (el && el.tagName === 'SCRIPT' && /\/_expo\/static\/js\//.test(el.src))
           mark('bundleRun');
       },
@@ -43,7 +43,8 @@
     probe.nextFrameReady = () => new Promise((resolve) => probe.readyWaiters.push(resolve));
     // The raw round trip's far end: every "bench-ping" goes straight back.
     window.addEventListener('message', (event) => {
-      if (event.data === 'bench-ping') event.source.postMessage('bench-pong', event.origin);
+      if (event.data === 'bench-ping')
+        /** @type {Window} */ (event.source).postMessage('bench-pong', event.origin);
     });
   } else {
     // A page in the web view: when the app's bridge script has defined `window.kavro`.
