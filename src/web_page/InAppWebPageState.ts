@@ -8,6 +8,7 @@ import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmat
 import { bridgeActionOf } from './bridge/actions';
 import { BRIDGE_SCRIPT } from './bridge/bridgeScript';
 import { decodeBridgeMessage } from './bridge/decoder';
+import type { ScreenOperations } from './bridge/operations';
 import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
 import { CHANNEL_NAME } from './bridge/wire';
 import { screenLayers, type ScreenLayers } from './layers';
@@ -16,7 +17,7 @@ import { SPLASH_DURATION_MS } from './splash';
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
 
-export class _InAppWebPageState implements AppEventObserver {
+export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
   isLoading = true;
   hasError = false;
   showSplash = true;
@@ -141,21 +142,22 @@ export class _InAppWebPageState implements AppEventObserver {
     this.ports.log(`Kavro channel message: ${message.message}`);
     const { action } = decodeBridgeMessage(message.message);
     const row = bridgeActionOf(action);
-    if (row) this[row.operation]();
+    const operations: ScreenOperations = this;
+    if (row) operations[row.operation]();
   }
 
   protected async _setupJavaScriptBridge(): Promise<void> {
     await this.controller.runJavaScript(BRIDGE_SCRIPT);
   }
 
-  protected _setLandscapeOrientation(): void {
+  _setLandscapeOrientation(): void {
     this.ports.log('Setting landscape orientation');
     this.setState(() => (this.isLandscape = true));
     void this.ports.systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     void this.ports.systemUi.setEnabledSystemUIMode('immersiveSticky');
   }
 
-  protected _resetOrientation(): void {
+  _resetOrientation(): void {
     this.ports.log('Resetting to portrait orientation');
     this.setState(() => (this.isLandscape = false));
     void this.ports.systemUi.setPreferredOrientations(['portraitUp']);

@@ -1,5 +1,16 @@
 // What the page may ask of the screen: one row an action, with the page function that posts it
-// and the screen operation it calls. A new action is one row here and its operation on the screen.
+// and the screen operation it calls. A new action is one row here and its operation in
+// ScreenOperations (operations.ts), which the screen implements.
+import type { ScreenOperation } from './operations';
+
+export interface BridgeActionRow {
+  /** The text of the channel message's "action". */
+  readonly action: string;
+  /** The function of `window.kavro` that posts it. */
+  readonly pageFunction: string;
+  readonly operation: ScreenOperation;
+}
+
 export const BRIDGE_ACTIONS = {
   open: {
     action: 'openLandscape',
@@ -11,7 +22,7 @@ export const BRIDGE_ACTIONS = {
     pageFunction: 'cancelLandscapeView',
     operation: '_resetOrientation',
   },
-} as const;
+} as const satisfies Record<string, BridgeActionRow>;
 
 export type BridgeAction = (typeof BRIDGE_ACTIONS)[keyof typeof BRIDGE_ACTIONS];
 

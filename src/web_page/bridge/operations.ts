@@ -1,0 +1,11 @@
+// The screen's operations that the page may reach through the bridge. The screen implements this
+// contract and the bridge's rows name its keys: a row that names anything else (the teardown, the
+// start) does not compile, and the channel handler sees the screen through this contract only.
+export interface ScreenOperations {
+  /** The page's player entered full screen: landscape, system bars hidden. */
+  _setLandscapeOrientation(): void;
+  /** The player left full screen: portrait, system bars shown. */
+  _resetOrientation(): void;
+}
+
+export type ScreenOperation = keyof ScreenOperations;
