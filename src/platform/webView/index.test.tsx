@@ -4,7 +4,7 @@ import { Linking, Platform } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { NativeWebViewController, PROCESS_RECOVERY_INTERVAL_MS, webView } from '.';
-import { HISTORY_WAIT_MS } from './core';
+import { HISTORY_WAIT_MS } from './reportedHistory';
 
 const webViewPlatform = webView.withEnvelopeTag('__kavro');
 

@@ -10,7 +10,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelBootstrap } from './bootstrap';
-import { ControllerCore, completionWrapped, parseEnvelope, ReportedHistory } from './core';
+import { ControllerCore, completionWrapped, parseEnvelope } from './core';
+import { ReportedHistory } from './reportedHistory';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
 
 const POST = 'window.ReactNativeWebView.postMessage';
