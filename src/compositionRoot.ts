@@ -53,6 +53,7 @@ export const appPorts: AppPorts = {
     storeClient: storeClientFor(createHttpGet()),
     openUrl: urlOpener,
     now: () => Date.now(),
+    monotonicNow: () => performance.now(),
     defer: (run) => setTimeout(run, 0),
     log: consoleLine,
   },
