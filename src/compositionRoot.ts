@@ -3,6 +3,7 @@
 // an adapter of its own.
 import { createElement, Fragment, type ReactNode } from 'react';
 
+import { launchScreenHold } from './launchScreenHold';
 import { consoleLine } from './log';
 import type { StartupPorts } from './main';
 import { NotificationServices } from './NotificationServices/notification_services';
@@ -29,8 +30,10 @@ import { storeClientFor } from './update_prompt/stores';
 import { ENVELOPE_TAG } from './web_page/bridge/wire';
 import type { AppPorts } from './web_page/ports';
 
+const launch = launchScreenHold(launchScreen);
+
 export const registerRootHost = rootHost.registerRootHost;
-export const holdLaunchScreen = launchScreen.hold;
+export const holdLaunchScreen = launch.hold;
 
 export const appPorts: AppPorts = {
   screen: {
@@ -41,7 +44,7 @@ export const appPorts: AppPorts = {
     startAddress: appConfig.startAddress,
     log: consoleLine,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    hideLaunchScreen: launchScreen.hide,
+    hideLaunchScreen: launch.hide,
   },
   backKey,
   dialogAccessibility,
