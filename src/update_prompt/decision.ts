@@ -32,9 +32,8 @@ export function decide(input: DecisionInput): Decision {
   }
   // A showing later than now (a clock that was wrong and then set right, a restored backup) is
   // treated as none: held back until that date, the prompt would be silent for as long.
-  const shownAt =
-    input.lastShownAt !== null && input.lastShownAt <= input.now ? input.lastShownAt : null;
-  if (shownAt !== null && input.now - shownAt < input.reAlertIntervalMs) {
+  const last = input.lastShownAt;
+  if (last !== null && last <= input.now && input.now - last < input.reAlertIntervalMs) {
     return { show: false };
   }
   return { show: true, mandatory: false };
