@@ -150,7 +150,8 @@ const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: We
 });
 
 export const webView = {
-  withEnvelopeTag: (envelopeTag) => ({
+  // The log is for the native view's own lines (its process coming back); a frame has none.
+  withEnvelopeTag: (envelopeTag, _log) => ({
     createController: () => new WebIframeController(envelopeTag),
     WebViewWidget: WebIframeWidget,
   }),
