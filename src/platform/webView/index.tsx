@@ -25,12 +25,12 @@ export const ALL_ORIGINS: string[] = ['*'];
 export const PROCESS_RECOVERY_INTERVAL_MS = 10_000;
 
 export class NativeWebViewController extends ControllerCore {
-  private _view: WebView | null = null;
+  private _view: WebView<object> | null = null;
   private _queued: string[] = [];
   private readonly _history = new ReportedHistory();
   private _lastRecovery = -Infinity;
 
-  attach = (view: WebView | null): void => {
+  attach = (view: WebView<object> | null): void => {
     this._view = view;
     if (view) {
       this._queued.forEach((code) => view.injectJavaScript(code));
