@@ -131,3 +131,25 @@ test('closing the topmost dialog returns the focus into the dialog below', async
   await closeExit();
   expect(document.activeElement).toBe(button('behind'));
 });
+
+// Guards Enter on the exit question: it must answer "Stay", and the question must be read out with
+// its message, without a focus ring drawn around the whole window.
+test('a dialog with an initial control focuses it and is described by its message', async () => {
+  await act(async () => {
+    void presenter.show(
+      () => (
+        <>
+          <Text nativeID="question">Are you sure?</Text>
+          <Button label="Exit" />
+          <Pressable accessibilityRole="button" aria-label="Stay" nativeID="stay" />
+        </>
+      ),
+      { onBack: 'dismiss', label: 'Exit App?', initialFocus: 'stay', description: 'question' },
+    );
+  });
+  expect(document.activeElement).toBe(button('Stay'));
+  const shown = dialog('Exit App?');
+  expect(shown.getAttribute('aria-describedby')).toBe('question');
+  expect(document.getElementById('question')?.textContent).toBe('Are you sure?');
+  expect(shown.style.outline).toBe('none');
+});

@@ -6,7 +6,7 @@ import type { JavaScriptMessage, WebViewController } from '../platform/webView/t
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import { iconStyleOn, parseOpaqueColour, toHex } from '../ui/colour';
 import type { DialogPresenter } from '../ui/DialogHost';
-import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmationDialog';
+import { EXIT_DIALOG_OPTIONS, renderExitConfirmationDialog } from './ExitConfirmationDialog';
 import { BRIDGE_ACTIONS, bridgeActionOf } from './bridge/actions';
 import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
 import { type DecodedBridgeMessage, decodeBridgeMessage } from './bridge/decoder';
@@ -225,10 +225,7 @@ export class _InAppWebPageState implements AppEventObserver {
 
   /** true only for "Exit"; the close icon, "Stay" and the system Back all mean stay. */
   private async _showExitConfirmationDialog(): Promise<boolean> {
-    const result = await this.dialogs.show(renderExitConfirmationDialog, {
-      onBack: 'dismiss',
-      label: EXIT_DIALOG_TITLE,
-    });
+    const result = await this.dialogs.show(renderExitConfirmationDialog, EXIT_DIALOG_OPTIONS);
     return result ?? false;
   }
 }
