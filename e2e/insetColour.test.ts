@@ -1,11 +1,11 @@
 // The safe areas on a phone with a notch and a gesture bar: painted in the page's own colour, read
 // from the pixels Chromium renders there.
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/browser';
+import { pixel } from './support/pixels';
 import { type Preview, startPreview } from './support/preview';
 
 const INSETS = { top: 47, bottom: 34 };
@@ -26,25 +26,6 @@ afterAll(async () => {
   await browser?.close();
   await preview?.stop();
 });
-
-/** The colour of one rendered pixel, as "#RRGGBB". */
-async function pixel(page: Page, x: number, y: number): Promise<string> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  // One pixel: whatever its row's filter, the bytes after it are the pixel's own.
-  const chunks: Buffer[] = [];
-  let colourType = 0;
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('ascii', at + 4, at + 8);
-    const data = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') colourType = data[9] ?? 0;
-    if (type === 'IDAT') chunks.push(data);
-    at += 12 + length;
-  }
-  if (colourType !== 2 && colourType !== 6) throw new Error(`PNG colour type ${colourType}`);
-  const [, r = 0, g = 0, b = 0] = inflateSync(Buffer.concat(chunks));
-  return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-}
 
 /** The colours above the page (in the notch's band) and below it (the gesture bar's). */
 const insetPixels = async (page: Page) => ({
