@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_DEVICE, deviceScript } from './deviceProfiles.mjs';
+import { galleryPage } from './gallery.mjs';
 import {
   closeAfterAnswer,
   hostGuard,
@@ -334,7 +335,7 @@ export function createPreviewServer({
       sendFile(req, res, siteFile, { bootstrap: true });
       return;
     }
-    const appFile = fileAt(appDir, url.pathname);
+    const appFile = galleryPage(url, appDir) ?? fileAt(appDir, url.pathname);
     if (appFile) {
       if (HTML.has(path.extname(appFile)))
         send(

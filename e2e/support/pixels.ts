@@ -3,6 +3,8 @@ import { inflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
+import { toHex } from '../../src/ui/contrast';
+
 /** The colour of one rendered pixel, as "#RRGGBB". */
 export async function pixel(page: Page, x: number, y: number): Promise<string> {
   const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
@@ -19,5 +21,5 @@ export async function pixel(page: Page, x: number, y: number): Promise<string> {
   }
   if (colourType !== 2 && colourType !== 6) throw new Error(`PNG colour type ${colourType}`);
   const [, r = 0, g = 0, b = 0] = inflateSync(Buffer.concat(chunks));
-  return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return toHex({ r, g, b });
 }

@@ -1,8 +1,7 @@
-// Colours as the screen reads them from a page, and the contrast rules (WCAG 2) that choose the
-// system bars' icons and that the dialogs' labels meet.
+// Colours as the screen reads them from a page.
 import { processColor } from 'react-native';
 
-export type Rgb = { r: number; g: number; b: number };
+import type { Rgb } from './contrast';
 
 /**
  * An opaque CSS colour text as red, green and blue (0 to 255), read by React Native's own colour
@@ -14,33 +13,4 @@ export function parseOpaqueColour(text: string): Rgb | undefined {
   const value = argb >>> 0; // Android gives the same bits as a signed number
   if (value >>> 24 !== 0xff) return undefined;
   return { r: (value >>> 16) & 0xff, g: (value >>> 8) & 0xff, b: value & 0xff };
-}
-
-export function toHex({ r, g, b }: Rgb): string {
-  return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-}
-
-/** WCAG 2 relative luminance, 0 (black) to 1 (white). */
-export function relativeLuminance({ r, g, b }: Rgb): number {
-  const linear = (c: number) => {
-    const s = c / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
-/** WCAG 2 contrast ratio of two opaque colours, 1 to 21. */
-export function contrastRatio(a: Rgb, b: Rgb): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
-    number,
-    number,
-  ];
-  return (light + 0.05) / (dark + 0.05);
-}
-
-/** The system bars' icons on a colour: light ones where white contrasts more than black. */
-export function iconStyleOn(colour: Rgb): 'light' | 'dark' {
-  const white = { r: 255, g: 255, b: 255 };
-  const black = { r: 0, g: 0, b: 0 };
-  return contrastRatio(colour, white) >= contrastRatio(colour, black) ? 'light' : 'dark';
 }
