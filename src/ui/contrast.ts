@@ -7,6 +7,14 @@ export function toHex({ r, g, b }: Rgb): string {
   return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 
+/** A "#RRGGBB" text as red, green and blue; undefined for any other text. */
+export function fromHex(hex: string): Rgb | undefined {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) return undefined;
+  const [r, g, b] = match.slice(1).map((c) => parseInt(c, 16)) as [number, number, number];
+  return { r, g, b };
+}
+
 /** WCAG 2 relative luminance, 0 (black) to 1 (white). */
 export function relativeLuminance({ r, g, b }: Rgb): number {
   const linear = (c: number) => {

@@ -5,7 +5,7 @@ import type { SystemBarStyle } from '../platform/systemUi/types';
 import type { JavaScriptMessage, WebViewController } from '../platform/webView/types';
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import { parseOpaqueColour } from '../ui/colour';
-import { iconStyleOn, toHex } from '../ui/contrast';
+import { fromHex, iconStyleOn, toHex } from '../ui/contrast';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { EXIT_DIALOG_OPTIONS, renderExitConfirmationDialog } from './ExitConfirmationDialog';
 import { BRIDGE_ACTIONS, bridgeActionOf } from './bridge/actions';
@@ -118,7 +118,7 @@ export class _InAppWebPageState implements AppEventObserver {
 
   /** Asks for the bars' icons that suit the inset colour, when they change. */
   private _updateSystemBarStyle(): void {
-    const colour = parseOpaqueColour(this.insetColour());
+    const colour = fromHex(this.insetColour());
     const style = colour ? iconStyleOn(colour) : 'light';
     if (style === this._barStyle) return;
     this._barStyle = style;
