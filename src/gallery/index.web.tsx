@@ -36,8 +36,10 @@ function Stage({ variant }: { variant: GalleryVariant }) {
   return (
     <View style={styles.stage}>
       <AppText style={styles.caption}>
-        {`${variant.dialog} dialog, ${variant.style} style, ${variant.language}` +
-          (translated ? '' : ' (no translation: English texts)')}
+        {variant.dialog === 'exit'
+          ? 'exit dialog (one look, English only, as in the app)'
+          : `update dialog, ${variant.style} style, ${variant.language}` +
+            (translated ? '' : ' (no translation: English texts)')}
       </AppText>
       {closedShowing === showing && (
         <Pressable accessibilityRole="button" onPress={() => setShowing((n) => n + 1)}>
