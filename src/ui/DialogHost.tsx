@@ -2,6 +2,7 @@
 // While a dialog is open the Back key goes to the topmost one and never reaches the screen, and the
 // screen is hidden from assistive technology.
 import {
+  type ComponentRef,
   createContext,
   type ReactNode,
   useCallback,
@@ -123,7 +124,7 @@ function DialogLayer({
   accessibility: DialogAccessibility;
   children: ReactNode;
 }) {
-  const layer = useRef<View>(null);
+  const layer = useRef<ComponentRef<typeof View>>(null);
   // Once, when the dialog is shown (an entry's parts never change); its cleanup runs when the
   // dialog closes.
   useEffect(() => accessibility.shown(layer.current, label, parts), [accessibility, label, parts]);
