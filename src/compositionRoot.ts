@@ -34,7 +34,7 @@ export const holdLaunchScreen = launchScreen.hold;
 
 export const appPorts: AppPorts = {
   screen: {
-    webView: webView.withEnvelopeTag(ENVELOPE_TAG),
+    webView: webView.withEnvelopeTag(ENVELOPE_TAG, { urlOpener, log: consoleLine }),
     systemUi,
     requestNotificationPermission: permissions.requestNotificationPermission,
     appEvents,

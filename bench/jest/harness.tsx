@@ -20,6 +20,7 @@ import {
   fakeBackKey,
   fakeScreenPorts,
   fakeUpdatePrompt,
+  noHandOff,
   quietDialogAccessibility,
 } from '../../src/testing/fakePorts';
 import type { UpgradePorts } from '../../src/update_prompt/UpgradeChecker';
@@ -56,7 +57,7 @@ type RunInjector = { injectRun(id: string, script: string): void };
  * completion on the library's channel, as the wrapped script does in a device's web view.
  */
 function pageThatCompletesRuns(): NativeWebViewController {
-  const controller = new NativeWebViewController(ENVELOPE_TAG);
+  const controller = new NativeWebViewController(ENVELOPE_TAG, noHandOff);
   const injector = controller as unknown as RunInjector;
   const inject = injector.injectRun.bind(controller);
   injector.injectRun = (id, script) => {
@@ -112,7 +113,7 @@ export async function mountApp({
   let created: NativeWebViewController | undefined;
   const createController = () => (created = pageThatCompletesRuns());
   const screenPorts = fakeScreenPorts(pageThatCompletesRuns(), {
-    webView: { ...webView.withEnvelopeTag(ENVELOPE_TAG), createController },
+    webView: { ...webView.withEnvelopeTag(ENVELOPE_TAG, noHandOff), createController },
     startAddress: () => START_ADDRESS,
     delay: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   });

@@ -3,6 +3,7 @@ import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
   WebViewRenderProcessGoneDetail,
@@ -11,13 +12,15 @@ import type {
 
 import { channelBootstrap } from './bootstrap';
 import { ControllerCore, completionWrapped, parseEnvelope, ReportedHistory } from './core';
-import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
+import { argbToCss, type HandOff, type WebViewAdapter, type WebViewWidgetProps } from './types';
+import { routeOf, type UrlRoute } from './urlSchemes';
 
 const POST = 'window.ReactNativeWebView.postMessage';
 
 /**
- * Every navigation is allowed and stays in the view: the library's default list cancels other
- * schemes (about:srcdoc frames, tel:, data:, ...) and hands them to the system instead.
+ * Every navigation reaches onShouldStartLoadWithRequest: the library's default list cancels every
+ * scheme but http and https (about:srcdoc frames, data:, blob:, ...) and hands it to the system.
+ * The controller decides instead (urlSchemes.ts).
  */
 export const ALL_ORIGINS: string[] = ['*'];
 
@@ -29,6 +32,13 @@ export class NativeWebViewController extends ControllerCore {
   private _queued: string[] = [];
   private readonly _history = new ReportedHistory();
   private _lastRecovery = -Infinity;
+
+  constructor(
+    envelopeTag: string,
+    private readonly _handOff: HandOff,
+  ) {
+    super(envelopeTag);
+  }
 
   attach = (view: WebView | null): void => {
     this._view = view;
@@ -59,6 +69,34 @@ export class NativeWebViewController extends ControllerCore {
     const envelope = parseEnvelope(event.nativeEvent.data, this.envelopeTag);
     if (envelope && envelope.kind !== 'page') this.receive(envelope);
   };
+
+  /** Web addresses stay in the view; every other goes to the system's handler instead. */
+  onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest): boolean => {
+    const route = routeOf(url);
+    if (route.kind === 'view') return true;
+    void this._handOver(url, route);
+    return false;
+  };
+
+  private async _handOver(url: string, { open, fallback }: Extract<UrlRoute, { kind: 'system' }>) {
+    if (open !== undefined) {
+      try {
+        await this._handOff.urlOpener.open(open);
+        return;
+      } catch (error) {
+        if (fallback === undefined) {
+          this._handOff.log(`No app opens ${url}: ${String(error)}`);
+          return;
+        }
+      }
+    }
+    if (fallback === undefined) {
+      this._handOff.log(`No app opens ${url}`);
+      return;
+    }
+    // In the view's own history, as the link would have gone: a new source would be a new view.
+    this._view?.injectJavaScript(`location.href = ${JSON.stringify(fallback)}; true;`);
+  }
 
   // The navigation states come with these two events. Android raises the load start from its
   // history callback, after the history has moved; iOS when it allows the navigation, before.
@@ -143,6 +181,7 @@ const NativeWebViewWidget = memo(function NativeWebViewWidget({
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       injectedJavaScript={bootstrap}
       originWhitelist={ALL_ORIGINS}
+      onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
       // Android: with multiple windows on, target=_blank and window.open go to the system browser.
       setSupportMultipleWindows={false}
       // Android: without it the page has no element full screen, and video.js disables its button.
@@ -173,8 +212,8 @@ const styles = StyleSheet.create({
 });
 
 export const webView = {
-  withEnvelopeTag: (envelopeTag) => ({
-    createController: () => new NativeWebViewController(envelopeTag),
+  withEnvelopeTag: (envelopeTag, handOff) => ({
+    createController: () => new NativeWebViewController(envelopeTag, handOff),
     WebViewWidget: NativeWebViewWidget,
   }),
 } satisfies WebViewAdapter;

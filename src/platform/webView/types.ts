@@ -1,6 +1,8 @@
 // The web view: the screen's controller of its one web view, and the display layer built from it.
 import type { ComponentType } from 'react';
 
+import type { UrlOpener } from '../openUrl/types';
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 export type WebResourceError = { description: string; code?: number; url?: string };
@@ -49,10 +51,19 @@ export type WebViewPlatform = {
 };
 
 /**
- * The web view's adapter. The composition root gives it the tag that marks the app's own messages
- * on the web view's one native channel, the tag that the page-side scripts use too.
+ * Where the web view hands the addresses it cannot show (tel:, mailto:, a store's, an app's own):
+ * the system's handler, and the console line for one that no app took.
  */
-export type WebViewAdapter = { withEnvelopeTag(envelopeTag: string): WebViewPlatform };
+export type HandOff = { urlOpener: UrlOpener; log(line: string): void };
+
+/**
+ * The web view's adapter. The composition root gives it the tag that marks the app's own messages
+ * on the web view's one native channel, the tag that the page-side scripts use too, and the
+ * hand-off for the addresses it cannot show.
+ */
+export type WebViewAdapter = {
+  withEnvelopeTag(envelopeTag: string, handOff: HandOff): WebViewPlatform;
+};
 
 /** A page that never completes a run (it navigated away, it hangs) must not hold its caller for ever. */
 export const SCRIPT_RUN_TIMEOUT_MS = 3000;
