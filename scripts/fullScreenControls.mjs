@@ -112,7 +112,8 @@ export async function describe(locator) {
     const label =
       el.getAttribute('aria-label') || el.getAttribute('title') || (el.textContent ?? '').trim();
     const cls = el.getAttribute('class');
-    return `"${label.slice(0, 40)}" (${el.tagName.toLowerCase()}${cls ? `.${cls.trim().split(/\s+/)[0]}` : ''})`;
+    const tag = `${el.tagName.toLowerCase()}${cls ? `.${cls.trim().split(/\s+/)[0]}` : ''}`;
+    return label ? `"${label.slice(0, 40)}" (${tag})` : `${tag} (no name)`;
   });
 }
 
