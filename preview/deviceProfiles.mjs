@@ -158,7 +158,7 @@ export const PROFILE_TABLE = [
   },
   {
     key: 'identity',
-    behaviour: "who the page is told it runs in: user agent, platform, touch (IDENTITIES below)",
+    behaviour: 'who the page is told it runs in: user agent, platform, touch (IDENTITIES below)',
     android: 'androidWebView',
     ios: 'wkWebView',
     // browser: the desktop Chromium's own.
@@ -172,7 +172,7 @@ export const PROFILE_TABLE = [
       {
         file: `${APPLE}RNCWebViewImpl.m`,
         names: ['_webView.customUserAgent = _userAgent', 'if (_applicationNameForUserAgent)'],
-        says: "without those props WKWebView keeps its own user agent, which has Mobile/… and no Version/… Safari/…",
+        says: 'without those props WKWebView keeps its own user agent, which has Mobile/… and no Version/… Safari/…',
       },
     ],
   },
