@@ -17,24 +17,30 @@ const PAGE_FUNCTIONS = BRIDGE_ACTION_ROWS.map(
 const { open, cancel } = BRIDGE_ACTIONS;
 
 /**
- * A message repeated within this span is one change told twice (the page's own call beside the
- * bridge's listener, or both full-screen events of one change), and is not posted again.
+ * One full-screen change told twice within this span (the page's own `window.kavro` call beside
+ * the bridge's listener) is posted once. The listener's message for the document's change always
+ * goes: on Android the web view's full-screen view asks for an orientation of its own at that
+ * change, and the app's request must come after it.
  */
 export const REPEAT_WITHIN_MS = 1000;
 
 export const BRIDGE_SCRIPT = `(function () {
   var installed = window.__kavroBridgeInstalled;
   if (!installed) {
-    installed = { timers: false, fullscreen: false, last: null, lastAt: 0 };
+    // last: the last message, when, and by whom (a listener's kind, or null for the page's call).
+    installed = { timers: false, fullscreen: false, by: null, last: null };
     Object.defineProperty(window, '__kavroBridgeInstalled', { value: installed });
   }
 
   function post(action) {
+    var by = installed.by;
     var now = Date.now();
-    if (installed.last === action && now - installed.lastAt < ${REPEAT_WITHIN_MS}) return;
+    var last = installed.last;
+    var repeat = last && last.action === action && now - last.at < ${REPEAT_WITHIN_MS};
+    // The page's call after a listener's, or the system player's change after the page's call.
+    if (repeat && (by === null ? last.by !== null : by === 'systemPlayer')) return;
     ${CHANNEL_NAME}.postMessage(JSON.stringify({ action: action }));
-    installed.last = action;
-    installed.lastAt = now;
+    installed.last = { action: action, at: now, by: by };
   }
   function bridge(suffix) {
     return {
@@ -76,7 +82,7 @@ ${PAGE_FUNCTIONS}
     var systemPlayerVideo = null;
     // Chromium fires only webkitfullscreenchange for a prefixed request, and both events for an
     // unprefixed one; the state, not the event, decides.
-    function fullScreenChanged() {
+    function fullScreenChanged(by) {
       var now = Boolean(
         document.fullscreenElement || document.webkitFullscreenElement || systemPlayerVideo,
       );
@@ -84,23 +90,31 @@ ${PAGE_FUNCTIONS}
       shown = now;
       console.log('Fullscreen change detected');
       var kavro = window.kavro;
-      if (now) {
-        console.log('Entered fullscreen, ensuring landscape');
-        if (kavro && kavro.${open.pageFunction}) kavro.${open.pageFunction}();
-      } else {
-        console.log('Exited fullscreen, canceling landscape');
-        if (kavro && kavro.${cancel.pageFunction}) kavro.${cancel.pageFunction}();
+      installed.by = by;
+      try {
+        if (now) {
+          console.log('Entered fullscreen, ensuring landscape');
+          if (kavro && kavro.${open.pageFunction}) kavro.${open.pageFunction}();
+        } else {
+          console.log('Exited fullscreen, canceling landscape');
+          if (kavro && kavro.${cancel.pageFunction}) kavro.${cancel.pageFunction}();
+        }
+      } finally {
+        installed.by = null;
       }
     }
-    document.addEventListener('fullscreenchange', fullScreenChanged);
-    document.addEventListener('webkitfullscreenchange', fullScreenChanged);
+    function documentChanged() {
+      fullScreenChanged('document');
+    }
+    document.addEventListener('fullscreenchange', documentChanged);
+    document.addEventListener('webkitfullscreenchange', documentChanged);
     // The iPhone's system player raises these on the video; they do not bubble, and the document
     // hears them in the capture phase, before the page's own listeners.
     document.addEventListener(
       'webkitbeginfullscreen',
       function (event) {
         systemPlayerVideo = event.target;
-        fullScreenChanged();
+        fullScreenChanged('systemPlayer');
       },
       true,
     );
@@ -109,7 +123,7 @@ ${PAGE_FUNCTIONS}
       function (event) {
         if (systemPlayerVideo !== event.target) return;
         systemPlayerVideo = null;
-        fullScreenChanged();
+        fullScreenChanged('systemPlayer');
       },
       true,
     );
