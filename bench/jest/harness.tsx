@@ -20,7 +20,7 @@ import {
   fakeBackKey,
   fakeScreenPorts,
   fakeUpdatePrompt,
-  noHandOff,
+  noApps,
   quietDialogAccessibility,
 } from '../../src/testing/fakePorts';
 import type { UpgradePorts } from '../../src/update_prompt/UpgradeChecker';
@@ -57,7 +57,7 @@ type RunInjector = { injectRun(id: string, script: string): void };
  * completion on the library's channel, as the wrapped script does in a device's web view.
  */
 function pageThatCompletesRuns(): NativeWebViewController {
-  const controller = new NativeWebViewController(ENVELOPE_TAG, noHandOff);
+  const controller = new NativeWebViewController(ENVELOPE_TAG);
   const injector = controller as unknown as RunInjector;
   const inject = injector.injectRun.bind(controller);
   injector.injectRun = (id, script) => {
@@ -113,7 +113,10 @@ export async function mountApp({
   let created: NativeWebViewController | undefined;
   const createController = () => (created = pageThatCompletesRuns());
   const screenPorts = fakeScreenPorts(pageThatCompletesRuns(), {
-    webView: { ...webView.withEnvelopeTag(ENVELOPE_TAG, noHandOff), createController },
+    webView: {
+      ...webView.withEnvelopeTag(ENVELOPE_TAG, () => undefined, noApps),
+      createController,
+    },
     startAddress: () => START_ADDRESS,
     delay: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   });

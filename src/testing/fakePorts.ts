@@ -2,7 +2,7 @@
 import type { BackKeyPort, BackListener } from '../platform/backKey/types';
 import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
 import type { UrlOpener } from '../platform/openUrl/types';
-import type { HandOff, WebViewController } from '../platform/webView/types';
+import type { WebViewController } from '../platform/webView/types';
 import type { UpgradePorts } from '../update_prompt/UpgradeChecker';
 import type { ScreenPorts } from '../web_page/ports';
 
@@ -39,10 +39,7 @@ export function fakeBackKey(): FakeBackKey {
 
 /** Dialogs that tell assistive technology nothing. */
 /** A system without apps for any address: it opens nothing. */
-const noApps: UrlOpener = { canOpen: async () => false, open: async () => undefined };
-
-/** The web view's hand-off to a system without apps, with a silent log. */
-export const noHandOff: HandOff = { urlOpener: noApps, log: () => undefined };
+export const noApps: UrlOpener = { canOpen: async () => false, open: async () => undefined };
 
 export const quietDialogAccessibility: DialogAccessibility = { shown: () => () => {} };
 
@@ -119,6 +116,7 @@ export function fakeUpdatePrompt(overrides: Partial<UpgradePorts> = {}): Upgrade
     storeClient: () => undefined,
     openUrl: noApps,
     now: () => 0,
+    monotonicNow: () => 0,
     defer: (run) => run(),
     log: () => undefined,
     ...overrides,

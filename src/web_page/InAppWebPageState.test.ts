@@ -8,7 +8,7 @@ import { makeGlobalErrorHook } from '../main';
 import { NativeWebViewController } from '../platform/webView';
 import type { NavigationDelegate } from '../platform/webView/types';
 import { deferred } from '../testing/deferred';
-import { fakeController, fakeScreenPorts, noHandOff } from '../testing/fakePorts';
+import { fakeController, fakeScreenPorts } from '../testing/fakePorts';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { ENVELOPE_TAG } from './bridge/wire';
 import { _InAppWebPageState } from './InAppWebPageState';
@@ -410,7 +410,7 @@ describe('two quick Backs from the second page, on the native web view', () => {
   /** The screen on the site's second page, with the native controller over a stand-in view. */
   function secondPage() {
     const events: string[] = [];
-    const controller = new NativeWebViewController(ENVELOPE_TAG, noHandOff);
+    const controller = new NativeWebViewController(ENVELOPE_TAG);
     const view = {
       goBack: () => void events.push('goBack'),
       // Completes every script run at once, as a page that runs it.

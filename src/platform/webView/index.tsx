@@ -10,9 +10,11 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { UrlOpener } from '../openUrl/types';
 import { channelBootstrap } from './bootstrap';
 import { ControllerCore, completionWrapped, parseEnvelope, ReportedHistory } from './core';
-import { argbToCss, type HandOff, type WebViewAdapter, type WebViewWidgetProps } from './types';
+import { ProcessRecovery } from './processRecovery';
+import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
 import { routeOf, type UrlRoute } from './urlSchemes';
 
 const POST = 'window.ReactNativeWebView.postMessage';
@@ -24,20 +26,31 @@ const POST = 'window.ReactNativeWebView.postMessage';
  */
 export const ALL_ORIGINS: string[] = ['*'];
 
-/** At most one attempt in this span to bring back a web view whose page process has ended. */
-export const PROCESS_RECOVERY_INTERVAL_MS = 10_000;
+/** A system with no app for any address. */
+const NO_APPS: UrlOpener = {
+  canOpen: () => Promise.resolve(false),
+  open: (url) => Promise.reject(new Error(`no app opens ${url}`)),
+};
 
 export class NativeWebViewController extends ControllerCore {
   private _view: WebView | null = null;
   private _queued: string[] = [];
   private readonly _history = new ReportedHistory();
-  private _lastRecovery = -Infinity;
+  private readonly _recovery: ProcessRecovery;
 
+  /**
+   * @param _log takes the line written when the view is not brought back again, and the one for
+   *   an address that no app took.
+   * @param _urlOpener the system's handler for the addresses the view cannot show; without one,
+   *   no app takes them.
+   */
   constructor(
     envelopeTag: string,
-    private readonly _handOff: HandOff,
+    private readonly _log: (line: string) => void = () => undefined,
+    private readonly _urlOpener: UrlOpener = NO_APPS,
   ) {
     super(envelopeTag);
+    this._recovery = new ProcessRecovery(_log);
   }
 
   attach = (view: WebView | null): void => {
@@ -81,17 +94,17 @@ export class NativeWebViewController extends ControllerCore {
   private async _handOver(url: string, { open, fallback }: Extract<UrlRoute, { kind: 'system' }>) {
     if (open !== undefined) {
       try {
-        await this._handOff.urlOpener.open(open);
+        await this._urlOpener.open(open);
         return;
       } catch (error) {
         if (fallback === undefined) {
-          this._handOff.log(`No app opens ${url}: ${String(error)}`);
+          this._log(`No app opens ${url}: ${String(error)}`);
           return;
         }
       }
     }
     if (fallback === undefined) {
-      this._handOff.log(`No app opens ${url}`);
+      this._log(`No app opens ${url}`);
       return;
     }
     // In the view's own history, as the link would have gone: a new source would be a new view.
@@ -109,6 +122,7 @@ export class NativeWebViewController extends ControllerCore {
 
   onLoad = (event: WebViewNavigationEvent): void => {
     this._history.report(event.nativeEvent.canGoBack, true);
+    this._recovery.pageFinished();
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
   };
 
@@ -136,17 +150,10 @@ export class NativeWebViewController extends ControllerCore {
     });
   };
 
-  /**
-   * A resource error, as for any failure of the page, then the web view back, unless that was
-   * tried less than {@link PROCESS_RECOVERY_INTERVAL_MS} ago: a page that ends the process again
-   * at once must not be loaded again and again.
-   */
+  /** A resource error, as for any failure of the page, then the web view back when it may be. */
   private _processEnded(description: string, bringBack: () => void): void {
     this.config.delegate.onWebResourceError?.({ description });
-    const now = Date.now();
-    if (now - this._lastRecovery < PROCESS_RECOVERY_INTERVAL_MS) return;
-    this._lastRecovery = now;
-    bringBack();
+    this._recovery.ended(bringBack);
   }
 }
 
@@ -212,8 +219,8 @@ const styles = StyleSheet.create({
 });
 
 export const webView = {
-  withEnvelopeTag: (envelopeTag, handOff) => ({
-    createController: () => new NativeWebViewController(envelopeTag, handOff),
+  withEnvelopeTag: (envelopeTag, log, urlOpener) => ({
+    createController: () => new NativeWebViewController(envelopeTag, log, urlOpener),
     WebViewWidget: NativeWebViewWidget,
   }),
 } satisfies WebViewAdapter;

@@ -51,18 +51,17 @@ export type WebViewPlatform = {
 };
 
 /**
- * Where the web view hands the addresses it cannot show (tel:, mailto:, a store's, an app's own):
- * the system's handler, and the console line for one that no app took.
- */
-export type HandOff = { urlOpener: UrlOpener; log(line: string): void };
-
-/**
  * The web view's adapter. The composition root gives it the tag that marks the app's own messages
- * on the web view's one native channel, the tag that the page-side scripts use too, and the
- * hand-off for the addresses it cannot show.
+ * on the web view's one native channel, the tag that the page-side scripts use too, the console
+ * function for the web view's own lines, and the system's handler for the addresses it cannot
+ * show (tel:, mailto:, a store's, an app's own).
  */
 export type WebViewAdapter = {
-  withEnvelopeTag(envelopeTag: string, handOff: HandOff): WebViewPlatform;
+  withEnvelopeTag(
+    envelopeTag: string,
+    log: (line: string) => void,
+    urlOpener: UrlOpener,
+  ): WebViewPlatform;
 };
 
 /** A page that never completes a run (it navigated away, it hangs) must not hold its caller for ever. */
