@@ -33,7 +33,7 @@ const NO_APPS: UrlOpener = {
 };
 
 export class NativeWebViewController extends ControllerCore {
-  private _view: WebView | null = null;
+  private _view: WebView<object> | null = null;
   private _queued: string[] = [];
   private readonly _history = new ReportedHistory();
   private readonly _recovery: ProcessRecovery;
@@ -53,7 +53,7 @@ export class NativeWebViewController extends ControllerCore {
     this._recovery = new ProcessRecovery(_log);
   }
 
-  attach = (view: WebView | null): void => {
+  attach = (view: WebView<object> | null): void => {
     this._view = view;
     if (view) {
       this._queued.forEach((code) => view.injectJavaScript(code));
