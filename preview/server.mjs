@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_DEVICE, deviceScript, identityHeaders } from './deviceProfiles.mjs';
+import { galleryPage } from './gallery.mjs';
 import {
   closeAfterAnswer,
   hostGuard,
@@ -135,9 +136,15 @@ function newestMtime(target) {
 /** Exports the web app unless the export is newer than every source it comes from. */
 export function buildAppIfNeeded({ log = console.log } = {}) {
   const index = path.join(APP_DIR, 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'config', 'package.json'].map(
-    (p) => path.join(projectRoot, p),
-  );
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'index.ts',
+    'app.config.ts',
+    'config',
+    'package.json',
+  ].map((p) => path.join(projectRoot, p));
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built > Math.max(...sources.map(newestMtime))) return;
   log('Building the web app…');
@@ -341,7 +348,7 @@ export function createPreviewServer({
       sendFile(req, res, siteFile, { bootstrap: true });
       return;
     }
-    const appFile = fileAt(appDir, url.pathname);
+    const appFile = galleryPage(url, appDir) ?? fileAt(appDir, url.pathname);
     if (appFile) {
       if (HTML.has(path.extname(appFile)))
         send(
