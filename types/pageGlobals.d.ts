@@ -30,11 +30,13 @@ interface KavroDevice {
   [key: string]: unknown;
 }
 
-/** The bridge's wire.json: the preview's server writes it in place of this name. */
-declare const WIRE: { channelName: string; envelopeTag: string };
+/** The bridge's wire.json and the web view's viewSchemes.json: the preview's server writes them in
+ * place of this name. */
+declare const WIRE: { channelName: string; envelopeTag: string; viewSchemes: string[] };
 
-// Members the DOM library leaves out: the entries by type, Safari's video full screen, and the
-// orientation lock that browsers offer in full screen.
+// Members the DOM library leaves out: the entries by type, Safari's video full screen, the
+// orientation lock that browsers offer in full screen, Chromium's client hints, a window's own
+// constructors.
 interface Performance {
   getEntriesByType(type: 'navigation'): PerformanceNavigationTiming[];
   getEntriesByType(type: 'resource'): PerformanceResourceTiming[];
@@ -45,4 +47,20 @@ interface HTMLVideoElement {
 }
 interface ScreenOrientation {
   lock?(orientation: string): Promise<void>;
+}
+interface Document {
+  webkitFullscreenElement?: Element | null;
+}
+interface Navigator {
+  /** User-Agent Client Hints (Chromium). */
+  userAgentData?: {
+    brands: { brand: string; version: string }[];
+    mobile: boolean;
+    platform: string;
+    getHighEntropyValues(hints: string[]): Promise<Record<string, unknown>>;
+  };
+}
+interface Window {
+  /** Another window's own constructor, for events dispatched there. */
+  KeyboardEvent: typeof KeyboardEvent;
 }

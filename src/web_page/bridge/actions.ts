@@ -1,13 +1,15 @@
 // What the page may ask of the screen: one row an action, with the page function that posts it
-// and the screen operation it calls. A new action is one row here and its operation in
-// ScreenOperations (operations.ts), which the screen implements.
+// (none for the app's own page scripts) and the screen operation it calls. A new action is one row
+// here and its operation in ScreenOperations (operations.ts), which the screen implements.
 import type { ScreenOperation } from './operations';
 
 export interface BridgeActionRow {
   /** The text of the channel message's "action". */
   readonly action: string;
-  /** The function of `window.kavro` that posts it. */
-  readonly pageFunction: string;
+  /** The function of `window.kavro` that posts it; null for the app's own page scripts. */
+  readonly pageFunction: string | null;
+  /** The member of the message that the operation reads, where it reads one. */
+  readonly member?: string;
   readonly operation: ScreenOperation;
 }
 
@@ -22,14 +24,28 @@ export const BRIDGE_ACTIONS = {
     pageFunction: 'cancelLandscapeView',
     operation: '_resetOrientation',
   },
+  // Posted by the page colour script; `member` holds the colour text, or null for none.
+  pageColour: {
+    action: 'pageColour',
+    pageFunction: null,
+    member: 'colour',
+    operation: '_setPageColour',
+  },
 } as const satisfies Record<string, BridgeActionRow>;
 
-export type BridgeAction = (typeof BRIDGE_ACTIONS)[keyof typeof BRIDGE_ACTIONS];
+type Row = (typeof BRIDGE_ACTIONS)[keyof typeof BRIDGE_ACTIONS];
 
-/** Every row, in the table's order. */
-export const BRIDGE_ACTION_ROWS: readonly BridgeAction[] = Object.values(BRIDGE_ACTIONS);
+/** A row whose action a function of `window.kavro` posts. */
+export type BridgeAction = Extract<Row, { pageFunction: string }>;
+
+const ALL_ROWS: readonly Row[] = Object.values(BRIDGE_ACTIONS);
+
+/** The rows of `window.kavro`'s functions, in the table's order. */
+export const BRIDGE_ACTION_ROWS: readonly BridgeAction[] = ALL_ROWS.filter(
+  (row): row is BridgeAction => row.pageFunction !== null,
+);
 
 /** The row of an action text, compared exactly (letter case, blanks); none for any other text. */
-export function bridgeActionOf(action: string): BridgeAction | undefined {
-  return BRIDGE_ACTION_ROWS.find((row) => row.action === action);
+export function bridgeActionOf(action: string): Row | undefined {
+  return ALL_ROWS.find((row) => row.action === action);
 }
