@@ -20,6 +20,8 @@ import {
 } from './guard.mjs';
 import { headEnd } from './pageStream.mjs';
 import { createSiteProxy, parseSiteUrl } from './proxy.mjs';
+import { startLine } from './launch.js';
+import { withWire } from './wire.js';
 import { handlePushRoute } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -28,13 +30,7 @@ export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
 const VENDOR = { '/vendor/video.js/': path.join(projectRoot, 'node_modules', 'video.js', 'dist') };
 /** The page bootstrap with the channel's name and the envelope's tag as the app has them. */
-function pageBootstrap() {
-  const wire = fs.readFileSync(path.join(projectRoot, 'src/web_page/bridge/wire.json'), 'utf8');
-  const script = fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8');
-  const call = /\(WIRE\);\s*$/;
-  if (!call.test(script)) throw new Error('pageBootstrap.js must end with its call, (WIRE);');
-  return script.replace(call, `(${JSON.stringify(JSON.parse(wire))});\n`);
-}
+const pageBootstrap = () => withWire(fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8'));
 // Kept to ASCII, so that it goes into a page of any charset byte for byte.
 const BOOTSTRAP = `<script>${pageBootstrap().replace(
   /[^\x00-\x7f]/g,
@@ -451,7 +447,7 @@ if (isMain) {
     const origin = await listen(server, options);
     if (isWildcard(host)) console.warn(networkWarning(host, origin));
     const shown = siteUrl?.origin ?? (path.relative(process.cwd(), site) || '.');
-    console.log(`Kavro Tesma preview: ${origin}/  (site: ${shown}, device: ${device})`);
+    console.log(startLine({ origin, site: shown, device }));
   } catch (error) {
     console.error(`preview: ${error.message}`);
     process.exit(1);
