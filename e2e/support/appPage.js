@@ -52,13 +52,23 @@ function isAppDocument(url, origin) {
  *   initScript?: string,
  *   prepare?: (page: Page, context: BrowserContext) => Promise<void> | void,
  *   timeoutMs?: number,
+ *   keepLines?: number,
  * }} [options]
+ *   `keepLines`: at most this many of the latest lines are kept in each list (a page that floods
+ *   its console must not fill the memory of whoever watches it).
  * @returns {Promise<AppPage>}
  */
 async function openApp(
   browser,
   origin,
-  { permissions = [], viewport = { width: 400, height: 800 }, initScript, prepare, timeoutMs } = {},
+  {
+    permissions = [],
+    viewport = { width: 400, height: 800 },
+    initScript,
+    prepare,
+    timeoutMs,
+    keepLines = Infinity,
+  } = {},
 ) {
   const context = await browser.newContext({ viewport, permissions });
   if (initScript) await context.addInitScript(initScript);
@@ -71,11 +81,10 @@ async function openApp(
   const waiters = [];
   page.on('console', (message) => {
     const line = message.text();
-    if (!isAppDocument(message.location().url, origin)) {
-      pageLines.push(line);
-      return;
-    }
-    appLines.push(line);
+    const lines = isAppDocument(message.location().url, origin) ? appLines : pageLines;
+    lines.push(line);
+    if (lines.length > keepLines) lines.shift();
+    if (lines === pageLines) return;
     for (const w of [...waiters]) {
       if (w.test(line)) {
         waiters.splice(waiters.indexOf(w), 1);
