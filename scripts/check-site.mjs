@@ -10,6 +10,8 @@
 // the browser and the preview are ended.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -107,7 +109,8 @@ const tally = () => ({ count: 0, first: [] });
 /** @param {Tally} t @param {string} item */
 function count(t, item) {
   t.count += 1;
-  if (t.first.length < LIST_SHOWN && !t.first.includes(item)) t.first.push(cut(item, ITEM_CHARS));
+  const shown = cut(item, ITEM_CHARS);
+  if (t.first.length < LIST_SHOWN && !t.first.includes(shown)) t.first.push(shown);
 }
 
 /** @param {Tally} t */
@@ -146,26 +149,29 @@ function within(ms, promise, sentence) {
  * @returns {Promise<string | undefined>}
  */
 async function unreachable(siteUrl) {
-  try {
-    const res = await fetch(new URL(START_PATH, siteUrl), {
-      redirect: 'manual',
-      signal: AbortSignal.timeout(SITE_ANSWER_WITHIN_MS),
+  // Node's own client, as the preview's proxy asks: fetch refuses some ports that the proxy takes.
+  const url = new URL(START_PATH, siteUrl);
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve) => {
+    const req = client.get(url, (res) => {
+      res.destroy();
+      resolve(undefined);
     });
-    await res.body?.cancel();
-    return undefined;
-  } catch (error) {
-    const e = /** @type {Error & { cause?: Error & { code?: string } }} */ (error);
-    if (e.name === 'TimeoutError')
-      return `it did not answer within ${seconds(SITE_ANSWER_WITHIN_MS)}`;
-    const code = e.cause?.code ?? '';
-    const message = e.cause?.message ?? e.message;
-    if (code === 'ECONNREFUSED') return 'it refused the connection (nothing listens there)';
-    if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'its host name did not resolve';
-    if (/CERT|TLS|SSL|SELF_SIGNED|UNABLE_TO/.test(code)) {
-      return `its TLS certificate was not accepted (${code}: ${message})`;
-    }
-    return `${message}${code && !message.includes(code) ? ` (${code})` : ''}`;
-  }
+    req.setTimeout(SITE_ANSWER_WITHIN_MS, () => {
+      req.destroy();
+      resolve(`it did not answer within ${seconds(SITE_ANSWER_WITHIN_MS)}`);
+    });
+    req.on('error', (/** @type {Error & { code?: string }} */ error) => {
+      const code = error.code ?? '';
+      if (code === 'ECONNREFUSED') resolve('it refused the connection (nothing listens there)');
+      else if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+        resolve('its host name did not resolve');
+      else if (/CERT|TLS|SSL|SELF_SIGNED|UNABLE_TO/.test(code)) {
+        resolve(`its TLS certificate was not accepted (${code}: ${error.message})`);
+      } else
+        resolve(`${error.message}${code && !error.message.includes(code) ? ` (${code})` : ''}`);
+    });
+  });
 }
 
 /**
@@ -272,7 +278,7 @@ const wire = (watch, origin) => async (page, context) => {
         });
       }
     } else if (event.type === 'error') {
-      const text = `${event.message} (${new URL(frame.url()).pathname})`;
+      const text = `${cut(String(event.message), ITEM_CHARS - 40)} (${new URL(frame.url()).pathname})`;
       count(
         new RegExp(CHANNEL_NAME).test(event.message) ? seen.channelErrors : seen.pageErrors,
         text,
