@@ -39,6 +39,15 @@ const PAGE = Buffer.concat([
       '<script>var cfg = {"api":"UP_ESCAPED/api"};</script></body></html>',
   ),
 ]);
+/** The page as the upstream at `origin` sends it. */
+const pageFor = (origin: string) =>
+  Buffer.from(
+    PAGE.toString('latin1')
+      .replaceAll('UP_ESCAPED', origin.replaceAll('/', '\\/'))
+      .replaceAll('UP', origin)
+      .replaceAll('HOST', origin.slice('http://'.length)),
+    'latin1',
+  );
 const VIDEO = Buffer.from(Array.from({ length: 200 }, (_, i) => i));
 const SCRIPT = 'console.log("a script of the site");'.repeat(50);
 
@@ -50,10 +59,7 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
     const host = up.slice('http://'.length);
     switch (req.url) {
       case '/kavrotesma_mobile_index.h5': {
-        const page = PAGE.toString('latin1')
-          .replaceAll('UP_ESCAPED', up.replaceAll('/', '\\/'))
-          .replaceAll('UP', up)
-          .replaceAll('HOST', host);
+        const page = pageFor(up).toString('latin1');
         res.writeHead(200, {
           'content-type': 'text/html; charset=euc-kr',
           'content-encoding': 'gzip',
@@ -110,6 +116,19 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
         res.write('<html><head>');
         setTimeout(() => req.socket.destroy(), 50);
         return;
+      case '/trickle': {
+        // The same page a few bytes at a time: the head and the site's origin split across chunks.
+        res.writeHead(200, { 'content-type': 'text/html; charset=euc-kr' });
+        const page = pageFor(up);
+        let at = 0;
+        const next = () => {
+          if (at >= page.length) return void res.end();
+          res.write(page.subarray(at, (at += 5)));
+          setTimeout(next, 1);
+        };
+        next();
+        return;
+      }
       case '/cookies-spaced':
         res.writeHead(200, { 'set-cookie': ['a=1; domain = 127.0.0.1 ; Path=/', 'b=2;DOMAIN=x'] });
         res.end();
@@ -237,6 +256,14 @@ test('an HTML page is decoded, gets the bootstrap and has its own links on the p
   const [asked] = seen;
   expect(asked!.headers.host).toBe(upHost);
   expect(asked!.headers['accept-encoding']).toBe('gzip, deflate, br'); // only what it can decode
+});
+
+// Guards the streaming edit: a page that arrives a few bytes at a time comes out as the whole page
+// does, the bootstrap and every rewritten origin included.
+test('a page in small chunks gets the same edits as a page in one', async () => {
+  const whole = await request('/kavrotesma_mobile_index.h5');
+  const trickled = await request('/trickle');
+  expect(trickled.text).toBe(whole.text);
 });
 
 test('a HEAD of a page passes through without a body', async () => {
