@@ -222,6 +222,17 @@ describe('a hostile page', () => {
       withinS: 90,
     },
     {
+      name: 'keeps loading past the run deadline',
+      page: '<!doctype html><html><head></head><body><img src="/__delay.gif?ms=30000"></body></html>',
+      args: ['--timeout', '15'],
+      row: [
+        'first page finished',
+        'fail',
+        /^did not finish within 1\d\.\d s \(the run's deadline of 15\.0 s \(--timeout\) passed\)$/,
+      ],
+      withinS: 60,
+    },
+    {
       name: 'loops alert()',
       page: hostilePage("for (;;) alert('again');"),
       args: ['--timeout', '30'],
