@@ -495,6 +495,8 @@ const CHECKS = [
         viewport: PHONE,
         prepare: wire(watch, origin),
         timeoutMs: PAGE_FINISHED_WITHIN_MS,
+        // The site's first page is this check's to wait for, with its own verdict.
+        waitUntil: 'domcontentloaded',
         keepLines: LINES_KEPT,
       });
       ctx.page = ctx.app.page;

@@ -52,8 +52,11 @@ function isAppDocument(url, origin) {
  *   initScript?: string,
  *   prepare?: (page: Page, context: BrowserContext) => Promise<void> | void,
  *   timeoutMs?: number,
+ *   waitUntil?: 'load' | 'domcontentloaded' | 'commit',
  *   keepLines?: number,
  * }} [options]
+ *   `waitUntil`: how far the app's own document loads before this resolves; its load event also
+ *   waits for the web view's first page.
  *   `keepLines`: at most this many of the latest lines are kept in each list (a page that floods
  *   its console must not fill the memory of whoever watches it).
  * @returns {Promise<AppPage>}
@@ -67,6 +70,7 @@ async function openApp(
     initScript,
     prepare,
     timeoutMs,
+    waitUntil = 'load',
     keepLines = Infinity,
   } = {},
 ) {
@@ -93,7 +97,10 @@ async function openApp(
     }
   });
   if (prepare) await prepare(page, context);
-  await page.goto(`${origin}/`, timeoutMs === undefined ? {} : { timeout: timeoutMs });
+  await page.goto(`${origin}/`, {
+    waitUntil,
+    ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
+  });
   /** @type {AppPage['waitForLine']} */
   const waitForLine = (match, ms = 10_000) => {
     /** @param {string} line */
