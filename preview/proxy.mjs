@@ -158,8 +158,15 @@ function encodingLayers(header) {
  * Returns a request handler that proxies to `target` (a URL from `parseSiteUrl`). Every HTML page
  * gets `snippet` at the start of its head (pageStream.mjs), streamed, and is cut off past
  * `pageLimitBytes` decoded. Each upstream request has `timeoutMs` for its response headers, and
- * again for every pause in its body.
- * @param {{ target: URL, snippet: string, timeoutMs?: number, pageLimitBytes?: number }} options
+ * again for every pause in its body. `identityHeaders` replace the browser's own (an undefined
+ * value leaves that header out).
+ * @param {{
+ *   target: URL,
+ *   snippet: string,
+ *   timeoutMs?: number,
+ *   pageLimitBytes?: number,
+ *   identityHeaders?: Record<string, string | undefined>,
+ * }} options
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void}
  */
 export function createSiteProxy({
@@ -167,6 +174,7 @@ export function createSiteProxy({
   snippet,
   timeoutMs = DEFAULT_TIMEOUT_MS,
   pageLimitBytes = PAGE_LIMIT_BYTES,
+  identityHeaders = {},
 }) {
   const client = target.protocol === 'https:' ? https : http;
   return function proxy(req, res) {
@@ -187,6 +195,11 @@ export function createSiteProxy({
     headers['x-forwarded-proto'] = 'http';
     const forwardedFor = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean);
     headers['x-forwarded-for'] = forwardedFor.join(', ');
+    // The site picks its pages for the phone's web view, not for the desktop browser that asks.
+    for (const [name, value] of Object.entries(identityHeaders)) {
+      if (value === undefined) delete headers[name];
+      else headers[name] = value;
+    }
 
     const upstreamReq = client.request(upstreamUrl, { method: req.method, headers });
     /** Every stream of this answer, destroyed together when it ends early. */

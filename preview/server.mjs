@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_DEVICE, deviceScript } from './deviceProfiles.mjs';
+import { DEFAULT_DEVICE, deviceScript, identityHeaders } from './deviceProfiles.mjs';
 import {
   closeAfterAnswer,
   hostGuard,
@@ -29,8 +29,20 @@ const projectRoot = path.resolve(here, '..');
 export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
 const VENDOR = { '/vendor/video.js/': path.join(projectRoot, 'node_modules', 'video.js', 'dist') };
-/** The page bootstrap with the channel's name and the envelope's tag as the app has them. */
-const pageBootstrap = () => withWire(fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8'));
+/**
+ * The page bootstrap with the channel's name and the envelope's tag as the app has them, and the
+ * schemes that the web view shows itself.
+ */
+function pageBootstrap() {
+  const schemes = fs.readFileSync(
+    path.join(projectRoot, 'src/platform/webView/viewSchemes.json'),
+    'utf8',
+  );
+  return withWire(
+    fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8'),
+    JSON.parse(schemes),
+  );
+}
 // Kept to ASCII, so that it goes into a page of any charset byte for byte.
 const BOOTSTRAP = `<script>${pageBootstrap().replace(
   /[^\x00-\x7f]/g,
@@ -359,7 +371,13 @@ export function createPreviewServer({
   const hosts = hostGuard(host);
   const deviceSnippet = deviceScript(device);
   const proxy =
-    siteUrl && createSiteProxy({ target: siteUrl, snippet: BOOTSTRAP, timeoutMs: siteTimeoutMs });
+    siteUrl &&
+    createSiteProxy({
+      target: siteUrl,
+      snippet: BOOTSTRAP,
+      timeoutMs: siteTimeoutMs,
+      identityHeaders: identityHeaders(device),
+    });
   const answer = (req, res) => {
     const url = admit(req, res, hosts);
     if (!url) return;

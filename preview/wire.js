@@ -41,13 +41,15 @@ function readEnvelope(data) {
 }
 
 /**
- * A browser script that ends with its call on the names, `(WIRE);`, with the names put in.
+ * A browser script that ends with its call on the names, `(WIRE);`, with the names (and `more`
+ * that the script needs beside them) put in.
  * @param {string} script
+ * @param {Record<string, unknown>} [more]
  */
-function withWire(script) {
+function withWire(script, more = {}) {
   const call = /\(WIRE\);\s*$/;
   if (!call.test(script)) throw new Error('the script must end with its call, (WIRE);');
-  const names = { channelName: CHANNEL_NAME, envelopeTag: ENVELOPE_TAG };
+  const names = { channelName: CHANNEL_NAME, envelopeTag: ENVELOPE_TAG, ...more };
   return script.replace(call, `(${JSON.stringify(names)});\n`);
 }
 

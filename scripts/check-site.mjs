@@ -17,9 +17,15 @@ import { fileURLToPath } from 'node:url';
 
 import { chromiumPath } from '../e2e/support/chromium.js';
 import { isAppDocument, launchBrowser, openApp, webViewFrame } from '../e2e/support/appPage.js';
-import { DEVICES } from '../preview/deviceProfiles.mjs';
+import { deviceIdentity, DEVICES } from '../preview/deviceProfiles.mjs';
 import { startPreview } from '../preview/launch.js';
 import { CHANNEL_NAME, readEnvelope } from '../preview/wire.js';
+
+import {
+  enterFullScreen as tryFullScreen,
+  fullScreenWay,
+  leaveFullScreen,
+} from './fullScreenControls.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_PATH = '/kavrotesma_mobile_index.h5';
@@ -42,11 +48,6 @@ const ITEM_CHARS = 200;
 const DETAIL_CHARS = 800;
 const LINES_KEPT = 500;
 const BACK_PRESSES = 6;
-// What a user reads on a player's full-screen control (its label or title).
-const FULL_SCREEN = /full[\s-]?screen|full[\s-]?window|전체\s?화면/i;
-const LEAVE_FULL_SCREEN =
-  /(exit|leave|close|non)[\s-]?full[\s-]?(screen|window)|전체\s?화면\s?(종료|해제|닫기)/i;
-const PLAY = /^play\b|재생/i;
 const OPEN = /^Kavro channel message: .*"openLandscape"/;
 const CANCEL = /^Kavro channel message: .*"cancelLandscape"/;
 
@@ -343,86 +344,20 @@ const wire = (watch, origin) => async (page, context) => {
 
 /**
  * @typedef {import('playwright-core').Frame} Frame
- * @typedef {import('playwright-core').Locator} Locator
+ * @typedef {Awaited<ReturnType<typeof tryFullScreen>>} Entered
  */
 
 /**
- * The player's control named as a user reads it, or undefined.
- * @param {Frame} frame
- * @param {RegExp} name
- * @param {number} ms
- */
-async function findControl(frame, name, ms) {
-  const control = frame
-    .getByRole('button', { name })
-    .or(frame.getByTitle(name))
-    .or(frame.getByLabel(name))
-    .first();
-  try {
-    await control.waitFor({ state: 'visible', timeout: ms });
-    return control;
-  } catch {
-    return undefined;
-  }
-}
-
-/** @param {Locator} locator */
-async function describe(locator) {
-  return locator.evaluate((el) => {
-    const label =
-      el.getAttribute('aria-label') || el.getAttribute('title') || (el.textContent ?? '').trim();
-    return `"${label.slice(0, 40)}" (${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/)[0]}` : ''})`;
-  });
-}
-
-/** @param {Frame} frame */
-const inFullScreen = (frame) =>
-  frame.evaluate(() => {
-    const video = [...document.querySelectorAll('video')].find(
-      (v) => /** @type {any} */ (v).webkitDisplayingFullscreen,
-    );
-    return Boolean(document.fullscreenElement || video);
-  });
-
-/**
- * @typedef {{
- *   how?: string, control?: Locator, open?: Line, systemPlayer?: boolean, started?: number,
- * }} Entered
- */
-
-/**
- * Into full screen as a user goes there: the player's full-screen control, after starting the
- * video where the control shows only then. Where playing alone goes to the system player
- * (iPhone), that is the way in. Resolves with what was used and the "openLandscape" line.
+ * Into full screen as a user goes there (scripts/fullScreenControls.mjs), with the app's lines.
  * @param {Context} ctx
- * @returns {Promise<Entered>}
  */
-async function enterFullScreen({ frame, watch }) {
-  const from = watch.seen.lineCount;
-  const started = Date.now();
-  let control = await findControl(frame, FULL_SCREEN, 500);
-  if (!control) {
-    const play = await findControl(frame, PLAY, 500);
-    const target = play ?? frame.locator('video').first();
-    const name = play ? await describe(play) : 'the video';
-    await target.click({ timeout: 2000 }).catch(() => {});
-    const open = await watch.lineAfter(from, OPEN, 1000);
-    if (open || (await inFullScreen(frame))) {
-      return { how: `${name}, into the system player`, open, systemPlayer: true, started };
-    }
-    control = await findControl(frame, FULL_SCREEN, 3000);
-  }
-  if (!control) return { how: undefined };
-  const how = await describe(control);
-  const clicked = Date.now();
-  await control.click({ timeout: 2000 }).catch(() => {});
-  return {
-    how,
-    control,
-    open: await watch.lineAfter(from, OPEN, LANDSCAPE_WITHIN_MS),
-    started: clicked,
-  };
+function enterFullScreen({ frame, watch }) {
+  const appLines = { mark: () => watch.seen.lineCount, lineAfter: watch.lineAfter };
+  return tryFullScreen(frame, appLines, OPEN, LANDSCAPE_WITHIN_MS);
 }
+
+/** @param {string[]} tried */
+const triedBefore = (tried) => (tried.length ? ` (tried first: ${tried.join('; ')})` : '');
 
 // The checks -----------------------------------------------------------------------------------
 
@@ -491,8 +426,18 @@ const CHECKS = [
       const { watch, origin } = ctx;
       const { seen } = watch;
       const splashSelector = '[data-testid="splash"]';
+      // The phone's touch screen and pixel density, and its web view's user agent.
+      const identity = deviceIdentity(ctx.device);
       ctx.app = await openApp(ctx.browser, origin, {
         viewport: PHONE,
+        ...(identity && {
+          contextOptions: {
+            hasTouch: true,
+            isMobile: true,
+            deviceScaleFactor: identity.scale,
+            userAgent: identity.userAgent,
+          },
+        }),
         prepare: wire(watch, origin),
         timeoutMs: PAGE_FINISHED_WITHIN_MS,
         // The site's first page is this check's to wait for, with its own verdict.
@@ -743,21 +688,26 @@ const CHECKS = [
     async run(ctx) {
       const entered = await enterFullScreen(ctx);
       ctx.state.entered = entered;
+      const fix =
+        'The app turns on its own when the document or a video goes full screen; a player whose full screen only fills the window must call window.kavro.openLandscapeView() when it enters it.';
       if (!entered.how) {
         return {
           ok: false,
-          detail: 'no control labelled or titled "Full screen" on the page',
+          detail: entered.tried.length
+            ? `no full-screen control could be clicked: ${entered.tried.join('; ')}`
+            : 'no full-screen control on the page: none labelled or titled "Full screen", none with a full-screen class',
           fix: 'Give the player a full-screen control with a label or title that says "Full screen", and call window.kavro.openLandscapeView() from it.',
         };
       }
-      const full = await inFullScreen(ctx.frame);
+      const full = entered.way ?? (await fullScreenWay(ctx.frame));
       await ctx.shot('full-screen', 'Full screen', Boolean(entered.open));
+      const tried = entered.tried.length > 1 ? ` (tried: ${entered.tried.join('; ')})` : '';
       return {
         ok: Boolean(entered.open),
         detail: entered.open
-          ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - ((entered.started ?? 0) - ctx.watch.seen.started))} after the click`
-          : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full ? 'the player went full screen' : 'neither the document nor a video went full screen'}`,
-        fix: 'The player must call window.kavro.openLandscapeView() from its own event when it enters full screen: on iPhone there is no document full screen for the app to see.',
+          ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - (entered.started - ctx.watch.seen.started))} after the click${triedBefore(entered.tried)}`
+          : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full && full !== 'player' ? 'the player went full screen' : `neither the document nor a video went full screen${tried}`}`,
+        fix,
       };
     },
   },
@@ -767,30 +717,11 @@ const CHECKS = [
     async run(ctx) {
       const { frame, watch, page } = ctx;
       const entered = ctx.state.entered;
-      if (!entered?.how)
+      if (!entered?.how) {
         return { ok: undefined, detail: 'not run: the page has no way into full screen' };
-      const leaveFrom = watch.seen.lineCount;
-      const leave = entered.systemPlayer
-        ? undefined
-        : ((await findControl(frame, LEAVE_FULL_SCREEN, 500)) ?? entered.control);
-      let how = leave ? await describe(leave).catch(() => 'the same control') : undefined;
-      const left = leave
-        ? await leave.click({ timeout: 2000 }).then(
-            () => true,
-            () => false,
-          )
-        : false;
-      if (!left) {
-        // The system player's own "Done": the page has no control of its own there.
-        how = "the system player's Done";
-        await frame.evaluate(() => {
-          if (document.fullscreenElement) return document.exitFullscreen();
-          [...document.querySelectorAll('video')].forEach((v) => {
-            const video = /** @type {any} */ (v);
-            if (video.webkitDisplayingFullscreen) video.webkitExitFullscreen();
-          });
-        });
       }
+      const leaveFrom = watch.seen.lineCount;
+      const how = await leaveFullScreen(frame, entered);
       const cancel = await watch.lineAfter(leaveFrom, CANCEL, LANDSCAPE_WITHIN_MS);
       // Into landscape again, for Back.
       await page.waitForTimeout(300);
@@ -800,7 +731,7 @@ const CHECKS = [
         detail: cancel
           ? `${how}: "cancelLandscape"`
           : `${how}: no "cancelLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}`,
-        fix: 'The player must call window.kavro.cancelLandscapeView() from its own event when it leaves full screen.',
+        fix: 'A player whose full screen only fills the window must call window.kavro.cancelLandscapeView() when it leaves it.',
       };
     },
   },

@@ -49,6 +49,7 @@ function isAppDocument(url, origin) {
  * @param {{
  *   permissions?: string[],
  *   viewport?: { width: number, height: number },
+ *   contextOptions?: import('playwright-core').BrowserContextOptions,
  *   initScript?: string,
  *   prepare?: (page: Page, context: BrowserContext) => Promise<void> | void,
  *   timeoutMs?: number,
@@ -67,6 +68,7 @@ async function openApp(
   {
     permissions = [],
     viewport = { width: 400, height: 800 },
+    contextOptions = {},
     initScript,
     prepare,
     timeoutMs,
@@ -74,7 +76,7 @@ async function openApp(
     keepLines = Infinity,
   } = {},
 ) {
-  const context = await browser.newContext({ viewport, permissions });
+  const context = await browser.newContext({ ...contextOptions, viewport, permissions });
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   /** @type {string[]} */
