@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_DEVICE, deviceScript, identityHeaders } from './deviceProfiles.mjs';
+import { galleryPage } from './gallery.mjs';
 import {
   closeAfterAnswer,
   hostGuard,
@@ -136,9 +137,15 @@ function newestMtime(target) {
 /** Exports the web app unless the export is newer than every source it comes from. */
 export function buildAppIfNeeded({ log = console.log } = {}) {
   const index = path.join(APP_DIR, 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'config', 'package.json'].map(
-    (p) => path.join(projectRoot, p),
-  );
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'index.ts',
+    'app.config.ts',
+    'config',
+    'package.json',
+  ].map((p) => path.join(projectRoot, p));
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built > Math.max(...sources.map(newestMtime))) return;
   log('Building the web app…');
@@ -414,7 +421,8 @@ export function createPreviewServer({
       sendFile(req, res, siteFile, BOOTSTRAP);
       return;
     }
-    const appFile = openFileAt(appDir, url.pathname);
+    const gallery = galleryPage(url, appDir);
+    const appFile = openFileAt(appDir, gallery ? path.relative(appDir, gallery) : url.pathname);
     if (appFile) {
       sendFile(req, res, appFile, deviceSnippet);
       return;

@@ -65,7 +65,11 @@ export function fakeScreenPorts(
 ): ScreenPorts {
   return {
     webView: { createController: () => controller, WebViewWidget: () => null },
-    systemUi: { setPreferredOrientations: done, setEnabledSystemUIMode: done },
+    systemUi: {
+      setPreferredOrientations: done,
+      setEnabledSystemUIMode: done,
+      setSystemBarStyle: done,
+    },
     requestNotificationPermission: async () => 'granted',
     appEvents: { addObserver() {}, removeObserver() {} },
     startAddress: () => 'https://site.test/kavrotesma_mobile_index.h5',

@@ -4,6 +4,7 @@
 // in the iPhone's system player. A second run in the same document only replaces `window.kavro`:
 // the timer wrapper and the full-screen listeners are installed once per document.
 import { BRIDGE_ACTION_ROWS, BRIDGE_ACTIONS } from './actions';
+import { PAGE_COLOUR_SCRIPT } from './pageColourScript';
 import { CHANNEL_NAME } from './wire';
 
 /** `window.kavro`'s functions: each writes its console line and posts its action. */
@@ -130,3 +131,6 @@ ${PAGE_FUNCTIONS}
   }
 })();
 `;
+
+/** What runs after every finished load: the bridge, then the page colour script. */
+export const PAGE_FINISHED_SCRIPT = BRIDGE_SCRIPT + PAGE_COLOUR_SCRIPT;
