@@ -18,7 +18,7 @@ import { formatTable, markdownTable, resultOf, rowsOf } from './lib/table.mjs';
 
 const FIGURES = ['store', 'renders', 'bridge', 'load', 'bundle', 'memory'];
 /** Messages a batch of the bridge's figure: enough to lift a batch well above the 0.1 ms timer. */
-const BRIDGE_BATCH = 20;
+const BRIDGE_BATCH = 50;
 
 function parseArgs(args) {
   const { values } = parseNodeArgs({
@@ -27,7 +27,7 @@ function parseArgs(args) {
       json: { type: 'boolean', default: false },
       only: { type: 'string', default: FIGURES.join(',') },
       runs: { type: 'string', default: '15' },
-      messages: { type: 'string', default: '600' },
+      messages: { type: 'string', default: '1500' },
       navigations: { type: 'string', default: '1000' },
       markdown: { type: 'string' },
     },
