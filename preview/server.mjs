@@ -127,9 +127,15 @@ function newestMtime(target) {
 /** Exports the web app unless the export is newer than every source it comes from. */
 export function buildAppIfNeeded({ log = console.log } = {}) {
   const index = path.join(APP_DIR, 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'config', 'package.json'].map(
-    (p) => path.join(projectRoot, p),
-  );
+  const sources = [
+    'src',
+    'public',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'config',
+    'package.json',
+  ].map((p) => path.join(projectRoot, p));
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built > Math.max(...sources.map(newestMtime))) return;
   log('Building the web app…');
