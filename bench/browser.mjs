@@ -67,17 +67,22 @@ async function newPage(browser) {
 
 /**
  * One cold start of an app (ours, or the bare one): when each step of its first page ended, from
- * the navigation's start. The first page has finished when its load event has run.
+ * the navigation's start. The first page has ended when its load event has run and, in the app,
+ * its bridge script too.
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
+ * @param {PageEnd} until
  */
-async function appFirstPage(browser, origin) {
+async function appFirstPage(browser, origin, until) {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(`${origin}/`);
     await page.waitForFunction(
-      () => document.querySelector('iframe')?.contentWindow.__benchProbe?.marks.loaded,
-      null,
+      (what) => {
+        const marks = document.querySelector('iframe')?.contentWindow.__benchProbe?.marks;
+        return marks?.loaded && (what === 'loaded' || marks.bridge);
+      },
+      until,
       { timeout: 20_000 },
     );
     return await page.evaluate(() => {
@@ -90,13 +95,16 @@ async function appFirstPage(browser, origin) {
       const frame = document.querySelector('iframe').contentWindow;
       const frameNav = frame.performance.getEntriesByType('navigation')[0];
       const frameStart = frame.performance.timeOrigin;
+      const frameLoaded = frameStart + frameNav.loadEventEnd - top;
+      const bridge = frame.__benchProbe.marks.bridge;
       return {
         html: nav.responseEnd,
         bundleLoaded: bundle.responseEnd,
         bundleBytes: bundle.encodedBodySize,
         bundleRun: p.marks.bundleRun - top,
         frameStart: frameStart - top,
-        frameLoaded: frameStart + frameNav.loadEventEnd - top,
+        frameLoaded,
+        ended: bridge === undefined ? frameLoaded : Math.max(frameLoaded, bridge - top),
       };
     });
   } finally {
@@ -189,8 +197,9 @@ function firstPageSteps(runs) {
     html: runs.map((r) => r.html),
     bundle: runs.map((r) => r.bundleLoaded - r.html),
     evaluation: runs.map((r) => r.bundleRun - r.bundleLoaded),
-    startUp: runs.map((r) => r.frameStart - r.bundleRun),
+    frameStart: runs.map((r) => r.frameStart),
     frame: runs.map((r) => r.frameLoaded - r.frameStart),
+    afterBoth: runs.map((r) => r.ended - Math.max(r.frameLoaded, r.bundleRun)),
   };
   return Object.fromEntries(Object.entries(steps).map(([k, v]) => [k, summary(v)]));
 }
@@ -206,8 +215,8 @@ export async function measurePageLoad({ browser, origin, bareOrigin }, { runs, l
   const app = [];
   const bare = [];
   for (let i = 0; i < runs; i += 1) {
-    app.push(await appFirstPage(browser, origin));
-    bare.push(await appFirstPage(browser, bareOrigin));
+    app.push(await appFirstPage(browser, origin, 'bridged'));
+    bare.push(await appFirstPage(browser, bareOrigin, 'loaded'));
   }
   log(`web: later in-site navigations, app and bare app, ${runs} each, interleaved`);
   const later = await withBothApps(browser, { origin, bareOrigin }, async (appPage, barePage) => {
@@ -222,14 +231,14 @@ export async function measurePageLoad({ browser, origin, bareOrigin }, { runs, l
     }
     return pairs;
   });
-  const loaded = (/** @type {{ frameLoaded: number }[]} */ list) => list.map((r) => r.frameLoaded);
+  const ended = (/** @type {{ ended: number }[]} */ list) => list.map((r) => r.ended);
   const appEnded = later.map((p) => p.app.ended);
   const bareEnded = later.map((p) => p.bare.ended);
   return {
     first: {
-      app: summary(loaded(app)),
-      bare: summary(loaded(bare)),
-      ratio: summary(pairedRatios(loaded(app), loaded(bare))),
+      app: summary(ended(app)),
+      bare: summary(ended(bare)),
+      ratio: summary(pairedRatios(ended(app), ended(bare))),
       steps: firstPageSteps(app),
       bareSteps: firstPageSteps(bare),
       bundleBytes: { app: app[0].bundleBytes, bare: bare[0].bundleBytes },

@@ -227,8 +227,9 @@ const STEPS = [
   ['html', 'the app page'],
   ['bundle', 'bundle download'],
   ['evaluation', 'bundle evaluation'],
-  ['startUp', "start-up and first render, to the frame's start"],
-  ['frame', 'the frame, to its load end'],
+  ['frameStart', "the frame's start, from the navigation's start"],
+  ['frame', 'the frame, from its start to its load end'],
+  ['afterBoth', "after the frame's load end and the bundle: page events, bridge script"],
 ];
 
 /** @param {Record<string, any>} load */
@@ -238,7 +239,8 @@ function loadRows(load) {
   const rows = [
     row({
       id: 'firstPage.vsBare',
-      figure: "first page: app vs bare Expo web app with one frame, to the frame's load end",
+      figure:
+        "first page: app, to the bridge script's run, vs bare Expo web app with one frame, to its load end",
       value: spread(first.app),
       baseline: spread(first.bare),
       ratio: spreadRatio(first.ratio),
@@ -260,7 +262,7 @@ function loadRows(load) {
         figure: `  first page: ${name}`,
         value: spread(s),
         baseline: `bare ${ms(b.median)}`,
-        ratio: times(s.median / b.median),
+        ratio: b.median > 0 ? times(s.median / b.median) : undefined,
       }),
     );
   }
