@@ -1,9 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readBuildSettings } = require('./config/buildSettings');
+const { readBuildSettings, makesNativeProject } = require('./config/buildSettings');
 
-const settings = readBuildSettings(process.env, __dirname);
+// Every setting must hold where the native project is made or built; a config that is only read
+// (`expo config`, eas-cli before it uploads) names what is missing there as a warning.
+const settings = readBuildSettings(process.env, __dirname, {
+  nativeProject: makesNativeProject(process.env, process.argv),
+});
 
 const BRAND_NAVY = '#00224A';
 const SPLASH = { image: './assets/images/tesma.jpg', width: 640, height: 360 };
@@ -82,7 +86,13 @@ const config: ExpoConfig = {
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
     './config/plugins/withStoreAppQueries',
   ],
-  extra: { webHost: settings.webHost },
+  extra: {
+    webHost: settings.webHost,
+    // `eas init` cannot write into a dynamic config; the project id comes from the environment.
+    ...(process.env.EAS_PROJECT_ID?.trim() && {
+      eas: { projectId: process.env.EAS_PROJECT_ID.trim() },
+    }),
+  },
 };
 
 export default config;

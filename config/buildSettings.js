@@ -245,7 +245,6 @@ const FIREBASE_FILES = {
     /** @param {string} text */
     parse: (text) => JSON.parse(text),
     check: googleServicesProblems,
-    appId: /** @param {{ androidPackage: string }} ids */ (ids) => ids.androidPackage,
   },
   GOOGLE_SERVICE_INFO_PLIST: {
     kind: 'a property list',
@@ -256,7 +255,6 @@ const FIREBASE_FILES = {
       return data;
     },
     check: googleServiceInfoProblems,
-    appId: /** @param {{ iosBundleId: string }} ids */ (ids) => ids.iosBundleId,
   },
 };
 
@@ -266,11 +264,11 @@ const FIREBASE_FILES = {
  * @param {string} file
  * @param {string} projectRoot
  * @param {'development' | 'production'} profile
- * @param {{ androidPackage: string; iosBundleId: string }} ids
+ * @param {string} appId the Android package or the iOS bundle id the file must name
  * @returns {string[]}
  */
-function firebaseFileProblems(name, file, projectRoot, profile, ids) {
-  const { kind, parse, check, appId } = FIREBASE_FILES[name];
+function firebaseFileProblems(name, file, projectRoot, profile, appId) {
+  const { kind, parse, check } = FIREBASE_FILES[name];
   const names = `${name} names ${quote(file)}, which`;
   const abs = path.resolve(projectRoot, file);
   let text;
@@ -293,14 +291,54 @@ function firebaseFileProblems(name, file, projectRoot, profile, ids) {
   } catch {
     return [`${names} is not ${kind}.`];
   }
-  return check(data, appId(ids)).map((problem) => `${names} ${problem}.`);
+  return check(data, appId).map((problem) => `${names} ${problem}.`);
 }
+
+// Expo CLI sets this to "expo <command>" before the command runs, in its own process, which is where
+// it evaluates the config (@expo/cli/build/bin/cli, markAsParentCommand in build/src/utils/parentCommand.js).
+const NATIVE_COMMANDS = new Set(['expo prebuild', 'expo run', 'expo run:android', 'expo run:ios']);
+
+/**
+ * Whether this evaluation of the config makes or builds the native project, where every setting
+ * must hold, rather than only reading the config (`expo config`, and eas-cli's own steps before it
+ * uploads, which run `expo config` and never see secret file variables).
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv the process's arguments
+ */
+function makesNativeProject(env, argv) {
+  // The EAS Build worker sets EAS_BUILD=true; `eas build --local`'s build plugin sets EAS_BUILD=1.
+  const easBuild = env.EAS_BUILD?.trim().toLowerCase();
+  if (easBuild && easBuild !== '0' && easBuild !== 'false') return true;
+  if (NATIVE_COMMANDS.has(env.__EXPO_PARENT_COMMAND?.trim() ?? '')) return true;
+  // The native build's own evaluation (Gradle's createExpoConfig task, Xcode's get-app-config-ios.sh)
+  // writes the config into the app, host included.
+  const script = (argv[1] ?? '').split(/[\\/]/).slice(-3).join('/');
+  return script === 'expo-constants/scripts/getAppConfig.js';
+}
+
+/** @type {Set<string>} */
+const warnedOnStderr = new Set();
+
+/** One line on stderr, once in the process. @param {string} line */
+function warnOnce(line) {
+  if (warnedOnStderr.has(line)) return;
+  warnedOnStderr.add(line);
+  process.stderr.write(`Warning: ${line}\n`);
+}
+
+/**
+ * @typedef {object} ReadOptions
+ * @property {boolean} [nativeProject] whether this evaluation makes or builds the native project
+ *   (default true); when false, a production setting that is missing here is a warning, not an error
+ * @property {(line: string) => void} [warn] where such a warning goes (default: stderr, once)
+ */
 
 /**
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot
+ * @param {ReadOptions} [options]
  */
-function readBuildSettings(env, projectRoot) {
+function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warnOnce } = {}) {
   const rawProfile = env.KAVRO_PROFILE?.trim() || 'development';
   if (rawProfile !== 'development' && rawProfile !== 'production') {
     throw new BuildSettingsError(
@@ -311,34 +349,45 @@ function readBuildSettings(env, projectRoot) {
   const profile = rawProfile;
   /** @type {(string | undefined)[]} */
   const problems = [];
-  /** @param {keyof typeof DEV_DEFAULTS} name */
+  /** @param {string} what */
+  const missingHere = (what) =>
+    warn(
+      `${what} here; the native build (the EAS Build worker, expo prebuild, expo run) will need it.`,
+    );
+  /**
+   * The value, the development default, or in production undefined with its problem or warning.
+   * @param {keyof typeof DEV_DEFAULTS} name
+   */
   const get = (name) => {
     const value = env[name]?.trim();
     if (value) return value;
-    if (profile === 'production') problems.push(`${name} is not set.`);
-    return DEV_DEFAULTS[name];
+    if (profile === 'development') return DEV_DEFAULTS[name];
+    if (nativeProject) problems.push(`${name} is not set.`);
+    else missingHere(`${name} is not set`);
+    return undefined;
   };
 
   const rawWebHost = get('KAVRO_WEB_HOST');
-  problems.push(webHostProblem(rawWebHost));
+  if (rawWebHost !== undefined) problems.push(webHostProblem(rawWebHost));
   const androidPackage = get('KAVRO_ANDROID_PACKAGE');
-  problems.push(androidPackageProblem(androidPackage));
+  if (androidPackage !== undefined) problems.push(androidPackageProblem(androidPackage));
   const iosBundleId = get('KAVRO_IOS_BUNDLE_ID');
-  problems.push(iosBundleIdProblem(iosBundleId));
+  if (iosBundleId !== undefined) problems.push(iosBundleIdProblem(iosBundleId));
 
-  const googleServicesFile = get('GOOGLE_SERVICES_JSON');
-  const googleServiceInfoPlist = get('GOOGLE_SERVICE_INFO_PLIST');
-  const ids = { androidPackage, iosBundleId };
-  problems.push(
-    ...firebaseFileProblems('GOOGLE_SERVICES_JSON', googleServicesFile, projectRoot, profile, ids),
-    ...firebaseFileProblems(
-      'GOOGLE_SERVICE_INFO_PLIST',
-      googleServiceInfoPlist,
-      projectRoot,
-      profile,
-      ids,
-    ),
-  );
+  /** @param {keyof typeof FIREBASE_FILES} name @param {string | undefined} appId */
+  const firebaseFile = (name, appId) => {
+    const file = get(name);
+    if (file === undefined) return undefined;
+    if (!nativeProject && !fs.existsSync(path.resolve(projectRoot, file))) {
+      missingHere(`${name} names ${quote(file)}, which does not exist`);
+    } else if (appId !== undefined) {
+      // Without the app's id the file cannot be matched; the missing id is reported already.
+      problems.push(...firebaseFileProblems(name, file, projectRoot, profile, appId));
+    }
+    return file;
+  };
+  const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON', androidPackage);
+  const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST', iosBundleId);
 
   const found = problems.filter((p) => p !== undefined);
   if (found.length > 0) {
@@ -346,7 +395,7 @@ function readBuildSettings(env, projectRoot) {
   }
   return {
     profile,
-    webHost: rawWebHost.toLowerCase(),
+    webHost: rawWebHost?.toLowerCase(),
     androidPackage,
     iosBundleId,
     googleServicesFile,
@@ -354,4 +403,4 @@ function readBuildSettings(env, projectRoot) {
   };
 }
 
-module.exports = { readBuildSettings, BuildSettingsError, PLACEHOLDER_MARKER };
+module.exports = { readBuildSettings, makesNativeProject, BuildSettingsError, PLACEHOLDER_MARKER };

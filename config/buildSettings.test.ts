@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readBuildSettings } from './buildSettings';
+import { makesNativeProject, readBuildSettings } from './buildSettings';
 
 const projectRoot = path.join(__dirname, '..');
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-settings-'));
@@ -240,4 +240,85 @@ test('a development build refuses the placeholders for identifiers they do not n
     );
   expect(read).toThrow('has no client for KAVRO_ANDROID_PACKAGE "com.example.check"');
   expect(read).toThrow('not KAVRO_IOS_BUNDLE_ID "com.example.check"');
+});
+
+describe('a config that is only read', () => {
+  const read = (env: Record<string, string | undefined>) => {
+    const warnings: string[] = [];
+    const settings = readBuildSettings(env, root, {
+      nativeProject: false,
+      warn: (line) => warnings.push(line),
+    });
+    return { settings, warnings };
+  };
+
+  // A production config read without its settings must not carry the development stand-ins.
+  test('names each missing production setting once and puts no default in its place', () => {
+    const { settings, warnings } = read({ KAVRO_PROFILE: 'production' });
+    expect(settings).toEqual({
+      profile: 'production',
+      webHost: undefined,
+      androidPackage: undefined,
+      iosBundleId: undefined,
+      googleServicesFile: undefined,
+      googleServiceInfoPlist: undefined,
+    });
+    expect(warnings).toEqual(
+      [
+        'KAVRO_WEB_HOST',
+        'KAVRO_ANDROID_PACKAGE',
+        'KAVRO_IOS_BUNDLE_ID',
+        'GOOGLE_SERVICES_JSON',
+        'GOOGLE_SERVICE_INFO_PLIST',
+      ].map((name) =>
+        expect.stringMatching(new RegExp(`^${name} is not set here; the native build`)),
+      ),
+    );
+  });
+
+  // A file variable may name the file where the build worker has it.
+  test('names a Firebase file that is not on this machine and keeps its path', () => {
+    const { settings, warnings } = read({ ...production, GOOGLE_SERVICES_JSON: 'worker/g.json' });
+    expect(settings.googleServicesFile).toBe('worker/g.json');
+    expect(warnings).toEqual([
+      'GOOGLE_SERVICES_JSON names "worker/g.json", which does not exist here; the native build (the EAS Build worker, expo prebuild, expo run) will need it.',
+    ]);
+  });
+
+  // A value that is set is as wrong here as on the build worker.
+  test.each<[string, Record<string, string>, string]>([
+    ['a host with a scheme', { KAVRO_WEB_HOST: 'https://m.kavro.tv' }, notHost],
+    ['a package with a keyword', { KAVRO_ANDROID_PACKAGE: 'tv.kavro.null' }, 'the segment "null"'],
+    [
+      'the placeholder named explicitly',
+      { GOOGLE_SERVICES_JSON: path.join(projectRoot, 'firebase/placeholder.google-services.json') },
+      'GOOGLE_SERVICES_JSON names the development placeholder',
+    ],
+    [
+      'a file of another app',
+      { KAVRO_IOS_BUNDLE_ID: 'tv.kavro.tesma-ios' },
+      'not KAVRO_IOS_BUNDLE_ID "tv.kavro.tesma-ios"',
+    ],
+  ])('still refuses %s', (_name, change, message) => {
+    expect(() => read({ ...production, ...change })).toThrow(message);
+  });
+});
+
+// The signals that tell the evaluations apart must not turn on for their negative forms.
+test.each<[string, boolean, Record<string, string>, string]>([
+  ['EAS_BUILD=false', false, { EAS_BUILD: 'false' }, ''],
+  ['EAS_BUILD=0', false, { EAS_BUILD: '0' }, ''],
+  ['EAS_BUILD=TRUE', true, { EAS_BUILD: 'TRUE' }, ''],
+  ['expo start', false, { __EXPO_PARENT_COMMAND: 'expo start' }, ''],
+  ['expo export', false, { __EXPO_PARENT_COMMAND: 'expo export:embed' }, ''],
+  ['expo run', true, { __EXPO_PARENT_COMMAND: 'expo run' }, ''],
+  [
+    "the native build's script on Windows",
+    true,
+    {},
+    'C:\\app\\node_modules\\expo-constants\\scripts\\getAppConfig.js',
+  ],
+  ['a script of the same name elsewhere', false, {}, '/app/scripts/getAppConfig.js'],
+])('%s makes the native project: %s', (_name, expected, env, script) => {
+  expect(makesNativeProject(env, ['node', script])).toBe(expected);
 });

@@ -3,6 +3,7 @@
 // an adapter of its own.
 import { createElement, Fragment, type ReactNode } from 'react';
 
+import { launchScreenHold } from './launchScreenHold';
 import { consoleLine } from './log';
 import type { StartupPorts } from './main';
 import { NotificationServices } from './NotificationServices/notification_services';
@@ -25,19 +26,21 @@ import { ENVELOPE_TAG } from './web_page/bridge/wire';
 import { updatePromptSources } from './updatePromptSources';
 import type { AppPorts } from './web_page/ports';
 
+const launch = launchScreenHold(launchScreen);
+
 export const registerRootHost = rootHost.registerRootHost;
-export const holdLaunchScreen = launchScreen.hold;
+export const holdLaunchScreen = launch.hold;
 
 export const appPorts: AppPorts = {
   screen: {
-    webView: webView.withEnvelopeTag(ENVELOPE_TAG),
+    webView: webView.withEnvelopeTag(ENVELOPE_TAG, consoleLine),
     systemUi,
     requestNotificationPermission: permissions.requestNotificationPermission,
     appEvents,
     startAddress: appConfig.startAddress,
     log: consoleLine,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    hideLaunchScreen: launchScreen.hide,
+    hideLaunchScreen: launch.hide,
   },
   backKey,
   dialogAccessibility,
@@ -46,6 +49,7 @@ export const appPorts: AppPorts = {
     ...updatePromptSources,
     openUrl: urlOpener,
     now: () => Date.now(),
+    monotonicNow: () => performance.now(),
     defer: (run) => setTimeout(run, 0),
     log: consoleLine,
   },

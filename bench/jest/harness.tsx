@@ -113,7 +113,7 @@ export async function mountApp({
   let created: NativeWebViewController | undefined;
   const createController = () => (created = pageThatCompletesRuns());
   const screenPorts = fakeScreenPorts(pageThatCompletesRuns(), {
-    webView: { ...webView.withEnvelopeTag(ENVELOPE_TAG), createController },
+    webView: { ...webView.withEnvelopeTag(ENVELOPE_TAG, () => undefined), createController },
     startAddress: () => START_ADDRESS,
     delay: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   });

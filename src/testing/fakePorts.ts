@@ -112,6 +112,7 @@ export function fakeUpdatePrompt(overrides: Partial<UpgradePorts> = {}): Upgrade
     storeClient: () => undefined,
     openUrl: { canOpen: async () => false, open: async () => undefined },
     now: () => 0,
+    monotonicNow: () => 0,
     defer: (run) => run(),
     log: () => undefined,
     ...overrides,

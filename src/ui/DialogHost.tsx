@@ -2,6 +2,7 @@
 // While a dialog is open the Back key goes to the topmost one and never reaches the screen, and the
 // screen is hidden from assistive technology.
 import {
+  type ComponentRef,
   createContext,
   type ReactNode,
   useCallback,
@@ -115,7 +116,7 @@ function DialogLayer({
   accessibility: DialogAccessibility;
   children: ReactNode;
 }) {
-  const layer = useRef<View>(null);
+  const layer = useRef<ComponentRef<typeof View>>(null);
   // Once, when the dialog is shown; its cleanup runs when the dialog closes.
   useEffect(() => accessibility.shown(layer.current, label), [accessibility, label]);
   return (

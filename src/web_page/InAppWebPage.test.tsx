@@ -72,12 +72,14 @@ describe('rendering', () => {
     jest.useRealTimers();
   });
 
-  // Guards the hand-over from the launch screen: no frame without the image, no launch screen left.
-  test('the launch screen ends once the splash image has rendered, not before', () => {
+  // Guards the hand-over from the launch screen: an image that never reported its load held it.
+  test('the launch screen ends at the splash layout, whatever the image does', () => {
     const { fake } = renderScreen({ width: 400, height: 800 });
     expect(fake.calls).not.toContain('hideLaunchScreen');
-    fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
-    expect(fake.calls.filter((c) => c === 'hideLaunchScreen')).toHaveLength(1);
+    fireEvent(screen.getByTestId('splash'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 760 } },
+    });
+    expect(fake.calls).toContain('hideLaunchScreen');
   });
 
   // Guards the order of the start and the listening for re-renders: the first page loads from the

@@ -59,12 +59,13 @@ export function InAppWebPage({ notificationServices }: Props) {
             <WebViewWidget controller={state.controller} hidden={!layers.webView} />
             {layers.progressBar && <LinearProgress />}
             {layers.splash && (
-              <View testID="splash" style={styles.splash}>
+              // The launch screen ends here: the same navy, and an image that never reports its
+              // load would otherwise hold it for ever.
+              <View testID="splash" style={styles.splash} onLayout={ports.hideLaunchScreen}>
                 <Image
                   testID="splash-image"
                   source={SPLASH_IMAGE}
                   accessibilityLabel="Kavro Tesma"
-                  onLoadEnd={ports.hideLaunchScreen}
                   resizeMode="contain"
                   style={image}
                 />

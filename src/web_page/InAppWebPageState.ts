@@ -78,8 +78,7 @@ export class _InAppWebPageState implements AppEventObserver {
   initState(): void {
     void this.checkPermission();
     // The second run of the set-up, on purpose: the root started the first. Both run at once and
-    // each subscribes to foreground messages; the two posts of one message share an id, so the user
-    // sees it once.
+    // each subscribes to foreground messages; the service posts each message once all the same.
     void this.notificationServices.initializeNotifications();
     this.ports.appEvents.addObserver(this);
     this._setupWebView();

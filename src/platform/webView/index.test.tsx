@@ -3,10 +3,11 @@ import { act, render } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
-import { NativeWebViewController, PROCESS_RECOVERY_INTERVAL_MS, webView } from '.';
+import { NativeWebViewController, webView } from '.';
 import { HISTORY_WAIT_MS } from './core';
+import { PROCESS_RECOVERY_INTERVAL_MS } from './processRecovery';
 
-const webViewPlatform = webView.withEnvelopeTag('__kavro');
+const webViewPlatform = webView.withEnvelopeTag('__kavro', () => undefined);
 
 jest.mock('react-native-webview', () => {
   const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
@@ -144,51 +145,105 @@ describe('a page process that ended', () => {
 
   const START = 'https://site.test/kavrotesma_mobile_index.h5';
   const SHOWING = 'https://site.test/b';
-
-  // Guards against a blank app for good: the library reports the end of the page's process and
-  // nothing else brings the page back. A page that ends it again at once must not loop.
-  test.each([
+  const PLATFORMS = [
     // The same view reloads the page it was showing.
-    ['ios', 'onContentProcessDidTerminate', [1, 1, START], [2, 1, START]],
+    ['ios', 'onContentProcessDidTerminate', START],
     // That view is dead: a new one at the address it was showing.
-    ['android', 'onRenderProcessGone', [0, 2, SHOWING], [0, 3, SHOWING]],
-  ] as const)(
-    '%s: a resource error, then the page back, at most once in ten seconds',
-    (platform, handler, afterFirst, afterThird) => {
-      Platform.OS = platform;
-      const errors: string[] = [];
-      const controller = webViewPlatform.createController() as NativeWebViewController;
-      void controller.setNavigationDelegate({
-        onWebResourceError: (e) => errors.push(e.description),
-      });
-      void controller.loadRequest(START, { headers: {} });
-      viewProps.length = 0;
-      viewCalls.length = 0;
-      const { WebViewWidget } = webViewPlatform;
-      render(<WebViewWidget controller={controller} />);
-      /** Reloads asked for, web views rendered, the address of the last one. */
-      const back = () => [
-        viewCalls.filter((c) => c.startsWith('reload')).length,
-        new Set(viewProps.map((p) => p.view)).size,
-        (viewProps.at(-1)?.source as { uri: string }).uri,
-      ];
-      const end = () =>
+    ['android', 'onRenderProcessGone', SHOWING],
+  ] as const;
+
+  /** A rendered web view whose process the test ends; it counts the attempts to bring it back. */
+  function webViewOn(
+    platform: (typeof PLATFORMS)[number][0],
+    handler: (typeof PLATFORMS)[number][1],
+  ) {
+    Platform.OS = platform;
+    const errors: string[] = [];
+    const lines: string[] = [];
+    const controller = webView
+      .withEnvelopeTag('__kavro', (line) => lines.push(line))
+      .createController() as NativeWebViewController;
+    void controller.setNavigationDelegate({
+      onWebResourceError: (e) => errors.push(e.description),
+    });
+    void controller.loadRequest(START, { headers: {} });
+    viewProps.length = 0;
+    viewCalls.length = 0;
+    const { WebViewWidget } = webViewPlatform;
+    render(<WebViewWidget controller={controller} />);
+    return {
+      errors,
+      lines,
+      /** Reloads of the view plus new views rendered. */
+      attempts: () =>
+        viewCalls.filter((c) => c.startsWith('reload')).length +
+        new Set(viewProps.map((p) => p.view)).size -
+        1,
+      address: () => (viewProps.at(-1)?.source as { uri: string }).uri,
+      end: () =>
         act(() =>
           controller[handler]({
             nativeEvent: { url: SHOWING, didCrash: true, canGoBack: true },
           } as never),
-        );
+        ),
+      wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
+      pageFinished: () =>
+        act(() =>
+          controller.onLoad({
+            nativeEvent: { url: SHOWING, canGoBack: true, loading: false },
+          } as Parameters<NativeWebViewController['onLoad']>[0]),
+        ),
+    };
+  }
 
-      end();
-      expect([errors.length, back()]).toEqual([1, afterFirst]);
-      // Again at once: the error, and no second attempt.
-      jest.advanceTimersByTime(PROCESS_RECOVERY_INTERVAL_MS - 1);
-      end();
-      expect([errors.length, back()]).toEqual([2, afterFirst]);
-      // Ten seconds after the attempt: one more.
-      jest.advanceTimersByTime(1);
-      end();
-      expect([errors.length, back()]).toEqual([3, afterThird]);
+  // Guards against a dead view for good: a second death within ten seconds of an attempt got no
+  // attempt, ever; and against a page that ends the process again at once being loaded in a loop.
+  test.each(PLATFORMS)(
+    '%s: a resource error each time, the view back at once, then once ten seconds have passed',
+    (platform, handler, address) => {
+      const v = webViewOn(platform, handler);
+      v.end();
+      expect([v.errors.length, v.attempts(), v.address()]).toEqual([1, 1, address]);
+      v.wait(PROCESS_RECOVERY_INTERVAL_MS - 1);
+      v.end();
+      v.end();
+      expect([v.errors.length, v.attempts()]).toEqual([3, 1]);
+      // No further death: the one that was skipped gets its attempt.
+      v.wait(1);
+      expect([v.attempts(), v.address()]).toEqual([2, address]);
+      expect(v.lines).toEqual([]);
+    },
+  );
+
+  // Guards the interval read from the wall clock: set back an hour, no death got an attempt.
+  test.each(PLATFORMS)(
+    '%s: the clock set back does not hold the view back',
+    (platform, handler) => {
+      const v = webViewOn(platform, handler);
+      v.end();
+      v.wait(PROCESS_RECOVERY_INTERVAL_MS);
+      jest.setSystemTime(Date.now() - 60 * 60_000);
+      v.end();
+      expect(v.attempts()).toBe(2);
+    },
+  );
+
+  // Guards a page that kills its process after every load: three attempts, then the view stays.
+  test.each(PLATFORMS)(
+    '%s: three attempts in a row without a finished page, then one line',
+    (platform, handler) => {
+      const v = webViewOn(platform, handler);
+      for (let i = 0; i < 5; i++) {
+        v.end();
+        v.wait(PROCESS_RECOVERY_INTERVAL_MS);
+      }
+      expect(v.attempts()).toBe(3);
+      expect(v.lines).toEqual([expect.stringMatching(/^Web view: the page process ended 4 times/)]);
+
+      // A page that finished loading in between starts the count again.
+      v.pageFinished();
+      v.end();
+      expect(v.attempts()).toBe(4);
     },
   );
 });

@@ -11,6 +11,7 @@ import type {
 
 import { channelBootstrap } from './bootstrap';
 import { ControllerCore, completionWrapped, parseEnvelope, ReportedHistory } from './core';
+import { ProcessRecovery } from './processRecovery';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
 
 const POST = 'window.ReactNativeWebView.postMessage';
@@ -21,16 +22,19 @@ const POST = 'window.ReactNativeWebView.postMessage';
  */
 export const ALL_ORIGINS: string[] = ['*'];
 
-/** At most one attempt in this span to bring back a web view whose page process has ended. */
-export const PROCESS_RECOVERY_INTERVAL_MS = 10_000;
-
 export class NativeWebViewController extends ControllerCore {
-  private _view: WebView | null = null;
+  private _view: WebView<object> | null = null;
   private _queued: string[] = [];
   private readonly _history = new ReportedHistory();
-  private _lastRecovery = -Infinity;
+  private readonly _recovery: ProcessRecovery;
 
-  attach = (view: WebView | null): void => {
+  /** @param log takes the line written when the view is not brought back again. */
+  constructor(envelopeTag: string, log: (line: string) => void = () => undefined) {
+    super(envelopeTag);
+    this._recovery = new ProcessRecovery(log);
+  }
+
+  attach = (view: WebView<object> | null): void => {
     this._view = view;
     if (view) {
       this._queued.forEach((code) => view.injectJavaScript(code));
@@ -71,6 +75,7 @@ export class NativeWebViewController extends ControllerCore {
 
   onLoad = (event: WebViewNavigationEvent): void => {
     this._history.report(event.nativeEvent.canGoBack, true);
+    this._recovery.pageFinished();
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
   };
 
@@ -98,17 +103,10 @@ export class NativeWebViewController extends ControllerCore {
     });
   };
 
-  /**
-   * A resource error, as for any failure of the page, then the web view back, unless that was
-   * tried less than {@link PROCESS_RECOVERY_INTERVAL_MS} ago: a page that ends the process again
-   * at once must not be loaded again and again.
-   */
+  /** A resource error, as for any failure of the page, then the web view back when it may be. */
   private _processEnded(description: string, bringBack: () => void): void {
     this.config.delegate.onWebResourceError?.({ description });
-    const now = Date.now();
-    if (now - this._lastRecovery < PROCESS_RECOVERY_INTERVAL_MS) return;
-    this._lastRecovery = now;
-    bringBack();
+    this._recovery.ended(bringBack);
   }
 }
 
@@ -173,8 +171,8 @@ const styles = StyleSheet.create({
 });
 
 export const webView = {
-  withEnvelopeTag: (envelopeTag) => ({
-    createController: () => new NativeWebViewController(envelopeTag),
+  withEnvelopeTag: (envelopeTag, log) => ({
+    createController: () => new NativeWebViewController(envelopeTag, log),
     WebViewWidget: NativeWebViewWidget,
   }),
 } satisfies WebViewAdapter;

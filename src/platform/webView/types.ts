@@ -50,9 +50,12 @@ export type WebViewPlatform = {
 
 /**
  * The web view's adapter. The composition root gives it the tag that marks the app's own messages
- * on the web view's one native channel, the tag that the page-side scripts use too.
+ * on the web view's one native channel, the tag that the page-side scripts use too, and the
+ * console function for the web view's own lines.
  */
-export type WebViewAdapter = { withEnvelopeTag(envelopeTag: string): WebViewPlatform };
+export type WebViewAdapter = {
+  withEnvelopeTag(envelopeTag: string, log: (line: string) => void): WebViewPlatform;
+};
 
 /** A page that never completes a run (it navigated away, it hangs) must not hold its caller for ever. */
 export const SCRIPT_RUN_TIMEOUT_MS = 3000;
