@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 const root = path.resolve(__dirname, '..');
 const SCRIPT = path.join(root, 'scripts', 'check-site.mjs');
 const BROKEN = path.join(__dirname, 'fixtures', 'broken-site');
+const PLAYERS = path.join(__dirname, 'fixtures', 'players');
 
 type Run = { code: number | null; stdout: string; stderr: string };
 type Row = { check: string; result: string; detail: string; fix?: string };
@@ -72,6 +73,30 @@ test('a broken site fails with a sentence for each fault', async () => {
     `${report.checks.filter((r) => r.result === 'pass').length} passed, ${report.failed} failed`,
   );
 });
+
+// Guards the tries of full-screen controls: a CSS "web full screen" listed first is passed over
+// for the unlabelled real one (found by its class), and full screen is left by the player's exit
+// control, also on iPhone, where that player fills the window itself and calls window.kavro.
+test.each(['android', 'ios'])(
+  'a player that lists a full-window control first passes (%s)',
+  async (device) => {
+    const run = await checkSite([
+      ...['--site', PLAYERS, '--video', 'full-window.html', '--device', device, '--json'],
+    ]);
+    const report = JSON.parse(run.stdout) as { checks: Row[] };
+    const byName = new Map(report.checks.map((r) => [r.check, r]));
+    expect(byName.get('full screen gives "openLandscape"')).toMatchObject({
+      result: 'pass',
+      detail: expect.stringMatching(
+        /^button\.pl-fullscreen \(no name\): .*\(tried first: "Web full screen" \(button\): neither/,
+      ),
+    });
+    expect(byName.get('leaving gives "cancelLandscape"')).toMatchObject({
+      result: 'pass',
+      detail: expect.stringMatching(/^"Exit full screen" \(button\): "cancelLandscape"$/),
+    });
+  },
+);
 
 // Guards --site-url end to end: a site on another local server, gzip pages included, works in the
 // app through the preview as the folder does.

@@ -140,9 +140,15 @@ function errorPage(res, status, title, detail) {
 /**
  * Returns a request handler that proxies to `target` (a URL from `parseSiteUrl`). `injectHtml`
  * gets every HTML page as a text and returns the text to send. Each upstream request has
- * `timeoutMs` for its response headers, and again for every pause in its body.
+ * `timeoutMs` for its response headers, and again for every pause in its body. `identityHeaders`
+ * replace the browser's own (an undefined value leaves that header out).
  */
-export function createSiteProxy({ target, injectHtml, timeoutMs = DEFAULT_TIMEOUT_MS }) {
+export function createSiteProxy({
+  target,
+  injectHtml,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  identityHeaders = {},
+}) {
   const client = target.protocol === 'https:' ? https : http;
   return function proxy(req, res) {
     const previewOrigin = `http://${req.headers.host}`;
@@ -161,6 +167,11 @@ export function createSiteProxy({ target, injectHtml, timeoutMs = DEFAULT_TIMEOU
     headers['x-forwarded-proto'] = 'http';
     const forwardedFor = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean);
     headers['x-forwarded-for'] = forwardedFor.join(', ');
+    // The site picks its pages for the phone's web view, not for the desktop browser that asks.
+    for (const [name, value] of Object.entries(identityHeaders)) {
+      if (value === undefined) delete headers[name];
+      else headers[name] = value;
+    }
 
     const upstreamReq = client.request(upstreamUrl, { method: req.method, headers });
     let failed = false;

@@ -187,7 +187,8 @@ test('a HEAD of a page passes through without a body', async () => {
 });
 
 // Guards the request headers: hop-by-hop ones stay on the first connection, Host and Origin name
-// the site, and a form's body reaches it.
+// the site, the site sees the profile's phone (Android's by default) instead of the desktop
+// browser, and a form's body reaches it.
 test('a request reaches the site with its body and without hop-by-hop headers', async () => {
   const res = await request('/form', {
     method: 'POST',
@@ -199,6 +200,9 @@ test('a request reaches the site with its body and without hop-by-hop headers', 
       origin: preview,
       referer: `${preview}/login`,
       cookie: 'sid=abc',
+      'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36',
+      'sec-ch-ua-mobile': '?0',
+      'sec-ch-ua-platform': '"Linux"',
     },
     body: 'name=kim',
   });
@@ -213,6 +217,9 @@ test('a request reaches the site with its body and without hop-by-hop headers', 
     referer: `${up}/login`,
     cookie: 'sid=abc',
     'x-forwarded-host': preview.slice('http://'.length),
+    'user-agent': expect.stringMatching(/\(Linux; Android [^)]*; wv\) .* Version\/4\.0 Chrome\//),
+    'sec-ch-ua-mobile': '?1',
+    'sec-ch-ua-platform': '"Android"',
   });
 });
 

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_DEVICE, deviceScript } from './deviceProfiles.mjs';
+import { DEFAULT_DEVICE, deviceScript, identityHeaders } from './deviceProfiles.mjs';
+import { galleryPage } from './gallery.mjs';
 import {
   closeAfterAnswer,
   hostGuard,
@@ -26,9 +27,17 @@ const projectRoot = path.resolve(here, '..');
 export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
 const VENDOR = { '/vendor/video.js/': path.join(projectRoot, 'node_modules', 'video.js', 'dist') };
-/** The page bootstrap with the channel's name and the envelope's tag as the app has them. */
+/**
+ * The page bootstrap with the channel's name and the envelope's tag as the app has them, and the
+ * schemes that the web view shows itself.
+ */
 function pageBootstrap() {
-  const wire = fs.readFileSync(path.join(projectRoot, 'src/web_page/bridge/wire.json'), 'utf8');
+  const read = (/** @type {string} */ file) =>
+    JSON.parse(fs.readFileSync(path.join(projectRoot, file), 'utf8'));
+  const wire = JSON.stringify({
+    ...read('src/web_page/bridge/wire.json'),
+    ...read('src/platform/webView/viewSchemes.json'),
+  });
   const script = fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8');
   const call = /\(WIRE\);\s*$/;
   if (!call.test(script)) throw new Error('pageBootstrap.js must end with its call, (WIRE);');
@@ -129,8 +138,8 @@ export function buildAppIfNeeded({ log = console.log } = {}) {
   const index = path.join(APP_DIR, 'index.html');
   const sources = [
     'src',
-    'public',
     'assets',
+    'public',
     'index.ts',
     'app.config.ts',
     'config',
@@ -297,7 +306,12 @@ export function createPreviewServer({
   const deviceSnippet = deviceScript(device);
   const proxy =
     siteUrl &&
-    createSiteProxy({ target: siteUrl, injectHtml: withBootstrap, timeoutMs: siteTimeoutMs });
+    createSiteProxy({
+      target: siteUrl,
+      injectHtml: withBootstrap,
+      timeoutMs: siteTimeoutMs,
+      identityHeaders: identityHeaders(device),
+    });
   const answer = (req, res) => {
     const url = admit(req, res, hosts);
     if (!url) return;
@@ -334,7 +348,7 @@ export function createPreviewServer({
       sendFile(req, res, siteFile, { bootstrap: true });
       return;
     }
-    const appFile = fileAt(appDir, url.pathname);
+    const appFile = galleryPage(url, appDir) ?? fileAt(appDir, url.pathname);
     if (appFile) {
       if (HTML.has(path.extname(appFile)))
         send(

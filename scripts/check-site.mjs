@@ -12,6 +12,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, QUIET_ARGS } from '../e2e/support/chromium.js';
+import { DEFAULT_DEVICE, deviceIdentity } from '../preview/deviceProfiles.mjs';
+import {
+  enterFullScreen as tryFullScreen,
+  fullScreenWay,
+  leaveFullScreen,
+} from './fullScreenControls.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_PATH = '/kavrotesma_mobile_index.h5';
@@ -20,11 +26,6 @@ const PAGE_FINISHED_WITHIN_MS = 30_000;
 const LANDSCAPE_WITHIN_MS = 2_000;
 const BRIDGE_WITHIN_MS = 5_000;
 const DEVICES = ['android', 'ios', 'browser'];
-// What a user reads on a player's full-screen control (its label or title).
-const FULL_SCREEN = /full[\s-]?screen|full[\s-]?window|전체\s?화면/i;
-const LEAVE_FULL_SCREEN =
-  /(exit|leave|close|non)[\s-]?full[\s-]?(screen|window)|전체\s?화면\s?(종료|해제|닫기)/i;
-const PLAY = /^play\b|재생/i;
 
 class Usage extends Error {}
 
@@ -89,8 +90,20 @@ function stopChild(child) {
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 /** Everything the app and the site's documents say while the check runs. */
-async function openApp(browser, origin) {
-  const context = await browser.newContext({ viewport: PHONE });
+async function openApp(browser, origin, device) {
+  // The phone's touch screen and pixel density, and its web view's user agent.
+  const identity = deviceIdentity(device);
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ...(identity
+      ? {
+          hasTouch: true,
+          isMobile: true,
+          deviceScaleFactor: identity.scale,
+          userAgent: identity.userAgent,
+        }
+      : {}),
+  });
   const page = await context.newPage();
   const started = Date.now();
   const seen = { appLines: [], pageEvents: [], pageErrors: [], failedRequests: [], csp: [] };
@@ -190,35 +203,6 @@ async function webViewFrame(page) {
   return handle.contentFrame();
 }
 
-/** The player's control named as a user reads it, or undefined. */
-async function findControl(frame, name, ms) {
-  const control = frame
-    .getByRole('button', { name })
-    .or(frame.getByTitle(name))
-    .or(frame.getByLabel(name))
-    .first();
-  try {
-    await control.waitFor({ state: 'visible', timeout: ms });
-    return control;
-  } catch {
-    return undefined;
-  }
-}
-
-async function describe(locator) {
-  return locator.evaluate((el) => {
-    const label =
-      el.getAttribute('aria-label') || el.getAttribute('title') || el.textContent.trim();
-    return `"${label.slice(0, 40)}" (${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/)[0]}` : ''})`;
-  });
-}
-
-const inFullScreen = (frame) =>
-  frame.evaluate(() => {
-    const video = [...document.querySelectorAll('video')].find((v) => v.webkitDisplayingFullscreen);
-    return Boolean(document.fullscreenElement || video);
-  });
-
 /** Runs every check; returns the rows and what was seen on the way. */
 async function runChecks(options, preview, browser) {
   const rows = [];
@@ -253,7 +237,7 @@ async function runChecks(options, preview, browser) {
     `The site must answer GET ${START_PATH} with status 200 and an HTML page: the app loads that address first.`,
   );
 
-  const app = await openApp(browser, origin);
+  const app = await openApp(browser, origin, options.device ?? DEFAULT_DEVICE);
   const { page, seen } = app;
   const frame = await webViewFrame(page);
   // A page whose load event came without a page-finished has no bootstrap: no need to wait on.
@@ -410,82 +394,39 @@ async function runChecks(options, preview, browser) {
   const OPEN = /^Kavro channel message: .*"openLandscape"/;
   const CANCEL = /^Kavro channel message: .*"cancelLandscape"/;
   const openFix =
-    'The player must call window.kavro.openLandscapeView() from its own event when it enters full screen: on iPhone there is no document full screen for the app to see.';
+    'The app turns on its own when the document or a video goes full screen; a player whose full screen only fills the window must call window.kavro.openLandscapeView() when it enters it.';
   const cancelFix =
-    'The player must call window.kavro.cancelLandscapeView() from its own event when it leaves full screen.';
+    'A player whose full screen only fills the window must call window.kavro.cancelLandscapeView() when it leaves it.';
 
-  /**
-   * Into full screen as a user goes there: the player's full-screen control, after starting the
-   * video where the control shows only then. Where playing alone goes to the system player
-   * (iPhone), that is the way in. Resolves with what was used and the "openLandscape" line.
-   */
-  const enterFullScreen = async () => {
-    const from = seen.appLines.length;
-    const started = Date.now();
-    let control = await findControl(frame, FULL_SCREEN, 500);
-    if (!control) {
-      const play = await findControl(frame, PLAY, 500);
-      const target = play ?? frame.locator('video').first();
-      const name = play ? await describe(play) : 'the video';
-      await target.click({ timeout: 2000 }).catch(() => {});
-      const open = await app.lineAfter(from, OPEN, 1000);
-      if (open || (await inFullScreen(frame))) {
-        return { how: `${name}, into the system player`, open, systemPlayer: true, started };
-      }
-      control = await findControl(frame, FULL_SCREEN, 3000);
-    }
-    if (!control) return { how: undefined };
-    const how = await describe(control);
-    const clicked = Date.now();
-    await control.click({ timeout: 2000 }).catch(() => {});
-    return {
-      how,
-      control,
-      open: await app.lineAfter(from, OPEN, LANDSCAPE_WITHIN_MS),
-      started: clicked,
-    };
-  };
+  // Into full screen as a user goes there (scripts/fullScreenControls.mjs).
+  const appLines = { mark: () => seen.appLines.length, lineAfter: app.lineAfter };
+  const enterFullScreen = () => tryFullScreen(frame, appLines, OPEN, LANDSCAPE_WITHIN_MS);
+  const triedBefore = (/** @type {string[]} */ tried) =>
+    tried.length ? ` (tried first: ${tried.join('; ')})` : '';
 
   let entered = await enterFullScreen();
   if (!entered.how) {
     add(
       'full screen gives "openLandscape"',
       false,
-      'no control labelled or titled "Full screen" on the page',
+      entered.tried.length
+        ? `no full-screen control could be clicked: ${entered.tried.join('; ')}`
+        : 'no full-screen control on the page: none labelled or titled "Full screen", none with a full-screen class',
       'Give the player a full-screen control with a label or title that says "Full screen", and call window.kavro.openLandscapeView() from it.',
     );
   } else {
-    const full = await inFullScreen(frame);
+    const full = entered.way ?? (await fullScreenWay(frame));
     add(
       'full screen gives "openLandscape"',
       Boolean(entered.open),
       entered.open
-        ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - (entered.started - app.started))} after the click`
-        : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full ? 'the player went full screen' : 'neither the document nor a video went full screen'}`,
+        ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - (entered.started - app.started))} after the click${triedBefore(entered.tried)}`
+        : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full && full !== 'player' ? 'the player went full screen' : `neither the document nor a video went full screen${entered.tried.length > 1 ? ` (tried: ${entered.tried.join('; ')})` : ''}`}`,
       openFix,
     );
 
     const leaveFrom = seen.appLines.length;
-    const leave = entered.systemPlayer
-      ? undefined
-      : ((await findControl(frame, LEAVE_FULL_SCREEN, 500)) ?? entered.control);
-    let how = leave ? await describe(leave).catch(() => 'the same control') : undefined;
-    const left = leave
-      ? await leave.click({ timeout: 2000 }).then(
-          () => true,
-          () => false,
-        )
-      : false;
-    if (!left) {
-      // The system player's own "Done": the page has no control of its own there.
-      how = "the system player's Done";
-      await frame.evaluate(() => {
-        if (document.fullscreenElement) return document.exitFullscreen();
-        [...document.querySelectorAll('video')].forEach(
-          (v) => v.webkitDisplayingFullscreen && v.webkitExitFullscreen(),
-        );
-      });
-    }
+    const how = await leaveFullScreen(frame, entered);
     const cancel = await app.lineAfter(leaveFrom, CANCEL, LANDSCAPE_WITHIN_MS);
     add(
       'leaving gives "cancelLandscape"',

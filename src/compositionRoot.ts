@@ -33,7 +33,7 @@ export const holdLaunchScreen = launch.hold;
 
 export const appPorts: AppPorts = {
   screen: {
-    webView: webView.withEnvelopeTag(ENVELOPE_TAG, consoleLine),
+    webView: webView.withEnvelopeTag(ENVELOPE_TAG, consoleLine, urlOpener),
     systemUi,
     requestNotificationPermission: permissions.requestNotificationPermission,
     appEvents,

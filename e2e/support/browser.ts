@@ -29,11 +29,17 @@ export async function openApp(
     permissions = [] as string[],
     viewport = { width: 400, height: 800 },
     initScript = undefined as string | undefined,
+    /** A notch and a gesture bar: the safe-area insets that the page's CSS `env()` reads. */
+    safeAreaInsets = undefined as { top: number; bottom: number } | undefined,
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, permissions });
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
+  if (safeAreaInsets) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: safeAreaInsets });
+  }
   const appLines: string[] = [];
   const pageLines: string[] = [];
   type Waiter = { test: (line: string) => boolean; resolve: (line: string) => void };

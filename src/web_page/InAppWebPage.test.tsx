@@ -1,7 +1,7 @@
 // The screen as rendered: the splash image's size, and the re-render after a page event.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { WebViewController } from '../platform/webView/types';
 import { fakeBackKey, fakeUpdatePrompt, quietDialogAccessibility } from '../testing/fakePorts';
@@ -61,14 +61,18 @@ describe('rendering', () => {
     expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 640, height: 360 });
   });
 
-  // Guards against white bands at the window's edges between the navy launch screen and the page.
-  test('the page is navy to the window edges while the splash shows, plain after it', async () => {
+  // Guards against white bands in the safe areas: navy from the launch screen on, then the page's
+  // own colour, while the page itself stays on white.
+  test('the safe areas are navy while the splash shows, then take the page colour', async () => {
     jest.useFakeTimers();
-    renderScreen({ width: 400, height: 800 });
-    const page = () => StyleSheet.flatten(screen.UNSAFE_getByType(SafeAreaView).props.style);
-    expect(page()).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
+    const { fake } = renderScreen({ width: 400, height: 800 });
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(style('safe-area')).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
+    act(() => fake.post('{"action":"pageColour","colour":"#fafafa"}'));
+    expect(style('safe-area')).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
-    expect(page()).toMatchObject({ backgroundColor: theme.background });
+    expect(style('safe-area')).toMatchObject({ backgroundColor: '#FAFAFA' });
+    expect(style('page')).toMatchObject({ backgroundColor: theme.background });
     jest.useRealTimers();
   });
 

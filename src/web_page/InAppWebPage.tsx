@@ -51,10 +51,11 @@ export function InAppWebPage({ notificationServices }: Props) {
     >
       <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
         <SafeAreaView
-          style={[styles.page, layers.splash && styles.splashPage]}
+          testID="safe-area"
+          style={[styles.insets, { backgroundColor: state.insetColour() }]}
           edges={['top', 'right', 'bottom', 'left']}
         >
-          <View style={styles.stack}>
+          <View testID="page" style={styles.stack}>
             {/* Mounted from the start so that the first page loads behind the splash. */}
             <WebViewWidget controller={state.controller} hidden={!layers.webView} />
             {layers.progressBar && <LinearProgress />}
@@ -79,10 +80,11 @@ export function InAppWebPage({ notificationServices }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.background },
-  // Navy to the window's edges while the splash shows, as the launch screen before it.
-  splashPage: { backgroundColor: SPLASH_BACKGROUND },
-  stack: { flex: 1 },
+  // The safe areas take the page's colour (navy while the splash shows, as the launch screen).
+  insets: { flex: 1 },
+  // The plain page behind the web view, which is transparent: a page without a background of
+  // its own shows on white, as in a browser.
+  stack: { flex: 1, backgroundColor: theme.background },
   splash: {
     ...StyleSheet.absoluteFill,
     backgroundColor: SPLASH_BACKGROUND,
