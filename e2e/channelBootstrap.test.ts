@@ -3,8 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { channelBootstrap } from '../src/platform/webView/bootstrap';
+import { CHANNEL_NAME, ENVELOPE_TAG } from '../preview/wire';
 import { parseEnvelope } from '../src/platform/webView/core';
-import { CHANNEL_NAME, ENVELOPE_TAG } from '../src/web_page/bridge/wire';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;
@@ -21,7 +21,7 @@ afterEach(() => page.close());
 
 const BOOTSTRAP = channelBootstrap([CHANNEL_NAME], ENVELOPE_TAG);
 const TEXT = ' {"action":\n "openLandscape"} ';
-const ENVELOPE = { kind: 'channel', name: 'KavroChannel', text: TEXT };
+const ENVELOPE = { kind: 'channel', name: CHANNEL_NAME, text: TEXT };
 
 const NATIVE = {
   'the main frame': 'window.ReactNativeWebView = { postMessage: (d) => window.sent.push(d) };',
