@@ -52,9 +52,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    // The composition root and the update prompt's sources build the adapters; tests may check
+    // the real ones.
     ignores: [
       'src/platform/**',
       'src/compositionRoot.ts',
+      'src/updatePromptSources.ts',
       'src/**/*.test.{ts,tsx}',
       'src/**/testing/**',
     ],

@@ -17,13 +17,16 @@
     top.postMessage(JSON.stringify(message), origin);
   }
 
+  // The text after its envelope and a line break, as the app's web view adapter reads it: the
+  // app parses the page's text once.
+  let channelHead = JSON.stringify({ [envelopeTag]: 'channel', name: channelName }) + '\n';
   function defineChannel() {
     let globals = /** @type {Record<string, any>} */ (/** @type {unknown} */ (window));
     let existing = globals[channelName];
     if (existing && typeof existing.postMessage === 'function') return;
     globals[channelName] = {
       postMessage: function (text) {
-        post({ [envelopeTag]: 'channel', name: channelName, text: String(text) });
+        top.postMessage(channelHead + String(text), origin);
       },
     };
   }
