@@ -43,6 +43,8 @@ const config: ExpoConfig = {
     googleServicesFile: settings.googleServiceInfoPlist,
     supportsTablet: true,
     requireFullScreen: true,
+    // Light status bar icons on the navy launch screen; the app sets the style from then on.
+    infoPlist: { UIStatusBarStyle: 'UIStatusBarStyleLightContent' },
   },
   web: {
     bundler: 'metro',

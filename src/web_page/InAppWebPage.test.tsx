@@ -1,6 +1,6 @@
 // The screen as rendered: the splash image's size, and the re-render after a page event.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WebViewController } from '../platform/webView/types';
@@ -69,6 +69,17 @@ describe('rendering', () => {
     expect(page()).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
     expect(page()).toMatchObject({ backgroundColor: theme.background });
+    jest.useRealTimers();
+  });
+
+  // Guards against dark status bar icons on the navy splash, and light ones left over the page.
+  test('the status bar icons are light while the splash shows, the default after it', async () => {
+    jest.useFakeTimers();
+    const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
+    renderScreen({ width: 400, height: 800 });
+    expect(setBarStyle.mock.calls).toEqual([['light-content']]);
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
+    expect(setBarStyle.mock.calls).toEqual([['light-content'], ['default']]);
     jest.useRealTimers();
   });
 

@@ -1,7 +1,7 @@
 // The one screen: the site in a web view, under a splash for the first seconds and a progress bar
 // while pages load, inside the Back interceptor and the update prompt.
-import { useLayoutEffect, useReducer, useState } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { Image, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../theme';
@@ -31,6 +31,10 @@ export function InAppWebPage({ notificationServices }: Props) {
     state.attach(rerender, dialogs);
     return () => state.dispose();
   }, [state, dialogs]);
+
+  // Light status bar icons on the navy splash, as on the launch screen; the default over the page.
+  const splashShown = !started || state.layers().splash;
+  useEffect(() => StatusBar.setBarStyle(splashShown ? 'light-content' : 'default'), [splashShown]);
 
   const window = useWindowDimensions();
   // The render depends on the insets too: a change of them alone re-renders the screen.
