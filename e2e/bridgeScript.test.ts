@@ -26,12 +26,16 @@ async function fixture({ videojs }: { videojs: boolean }): Promise<Fixture> {
   page.on('console', (message) => lines.push(message.text()));
   await page.setContent(`<!doctype html>
 <button id="full" onclick="document.documentElement.requestFullscreen()">full screen</button>
+<button id="prefixed" onclick="document.documentElement.webkitRequestFullScreen()">full screen</button>
+<video id="video" muted></video>
 <script>
   window.posted = [];
   window.errors = [];
-  // Registered before the bridge's listener, so once this counts a change the bridge has seen it.
+  // Either event of a change counts; the test then lets the change's other event come too.
   window.fullScreenChanges = 0;
-  document.addEventListener('fullscreenchange', function () { window.fullScreenChanges += 1; });
+  ['fullscreenchange', 'webkitfullscreenchange'].forEach(function (name) {
+    document.addEventListener(name, function () { window.fullScreenChanges += 1; });
+  });
   window.KavroChannel = { postMessage: function (text) { window.posted.push(text); } };
   window.onerror = function (message, source, line, column, error) {
     window.errors.push(error ? error.message : String(message));
@@ -47,15 +51,21 @@ async function fixture({ videojs }: { videojs: boolean }): Promise<Fixture> {
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
 
 /** The change events come a frame after the full-screen state: wait for each to be dispatched. */
-async function enterAndLeaveFullScreen(page: Page): Promise<void> {
+async function enterAndLeaveFullScreen(page: Page, button = '#full'): Promise<void> {
   const changes = () => page.evaluate(() => (window as any).fullScreenChanges as number);
-  const before = await changes();
-  await page.click('#full');
-  await page.waitForFunction((n) => (window as any).fullScreenChanges === n + 1, before);
+  let before = await changes();
+  await page.click(button);
+  await page.waitForFunction((n) => (window as any).fullScreenChanges > n, before);
+  await settle(page);
+  before = await changes();
   await page.evaluate(() => document.exitFullscreen());
-  await page.waitForFunction((n) => (window as any).fullScreenChanges === n + 2, before);
+  await page.waitForFunction((n) => (window as any).fullScreenChanges > n, before);
   await settle(page);
 }
+
+/** The iPhone's system player on the fixture's video: the events it raises there, which do not bubble. */
+const systemPlayer = (page: Page, event: 'webkitbeginfullscreen' | 'webkitendfullscreen') =>
+  page.evaluate((name) => document.getElementById('video')!.dispatchEvent(new Event(name)), event);
 
 describe('the bridge script', () => {
   // Guards the full-screen listener: enter posts the landscape message, leave the portrait one.
@@ -71,6 +81,51 @@ describe('the bridge script', () => {
       'Exited fullscreen, canceling landscape',
       'JavaScript called cancelLandscapeView',
     ]);
+    await page.close();
+  });
+
+  // Guards players on the prefixed API (Chromium then fires only webkitfullscreenchange) and
+  // browsers that fire both events for one change: one message per change either way.
+  it.each(['#full', '#prefixed'])('posts one message per change entered by %s', async (button) => {
+    const { page, posted } = await fixture({ videojs: false });
+    await enterAndLeaveFullScreen(page, button);
+    expect(await posted()).toEqual([OPEN, CANCEL]);
+    await page.close();
+  });
+
+  // Guards the iPhone's system player, which gives the page no document full screen: its begin
+  // and end on the video turn the app, once each, also where the page calls window.kavro itself
+  // in the same moment (before or after the bridge hears the event).
+  it.each([
+    { page: 'never calls window.kavro', own: '' },
+    {
+      page: 'calls window.kavro from the video events',
+      own: `video.addEventListener('webkitbeginfullscreen', () => window.kavro.openLandscapeView());
+            video.addEventListener('webkitendfullscreen', () => window.kavro.cancelLandscapeView());`,
+    },
+    {
+      page: 'calls window.kavro before the system player opens and after it closed',
+      own: `video.webkitEnterFullscreen = () => {
+              window.kavro.openLandscapeView();
+              video.dispatchEvent(new Event('webkitbeginfullscreen'));
+            };`,
+    },
+  ])('the system player turns the app when the page $page', async ({ own }) => {
+    const { page, posted, lines } = await fixture({ videojs: false });
+    await page.evaluate(`const video = document.getElementById('video'); ${own}`);
+    for (let round = 0; round < 2; round += 1) {
+      if (own.includes('webkitEnterFullscreen')) {
+        await page.evaluate(() =>
+          (document.getElementById('video') as any).webkitEnterFullscreen(),
+        );
+      } else await systemPlayer(page, 'webkitbeginfullscreen');
+      await systemPlayer(page, 'webkitendfullscreen');
+      if (own.includes('webkitEnterFullscreen')) {
+        await page.evaluate(() => (window as any).kavro.cancelLandscapeView());
+      }
+    }
+    expect(await posted()).toEqual([OPEN, CANCEL, OPEN, CANCEL]);
+    expect(lines.filter((l) => l.startsWith('Entered fullscreen'))).toHaveLength(2);
     await page.close();
   });
 

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { channelBootstrap } from '../src/platform/webView/bootstrap';
-import { CHANNEL_NAME, ENVELOPE_TAG } from '../src/web_page/bridge/wire';
+import { CHANNEL_NAME, ENVELOPE_TAG, envelope } from '../preview/wire';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;
@@ -20,7 +20,7 @@ afterEach(() => page.close());
 
 const BOOTSTRAP = channelBootstrap([CHANNEL_NAME], ENVELOPE_TAG);
 const TEXT = ' {"action": "openLandscape"} ';
-const ENVELOPE = { __kavro: 'channel', name: 'KavroChannel', text: TEXT };
+const ENVELOPE = envelope('channel', { name: CHANNEL_NAME, text: TEXT });
 
 const NATIVE = {
   'the main frame': 'window.ReactNativeWebView = { postMessage: (d) => window.sent.push(d) };',

@@ -2,6 +2,7 @@
 // the first render under the safe-area provider is blank, and the splash and the web view's first
 // page come one frame later.
 import { openApp } from './support/browser';
+import { pixel } from './support/pixels';
 import { previewSession } from './support/session';
 
 const session = previewSession();
@@ -29,6 +30,26 @@ test('the first render already holds the splash and the web view', async () => {
       () => (window as unknown as { __firstRender?: unknown }).__firstRender,
     );
     expect(await first.jsonValue()).toEqual({ splash: true, webView: true });
+  } finally {
+    await context.close();
+  }
+});
+
+// Guards against a white page while the bundle loads (seconds on a slow phone network).
+test('the page is navy before the bundle has run', async () => {
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(`${session.preview.origin}/`);
+    expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+    for (const [x, y] of [
+      [0, 0],
+      [195, 422],
+      [389, 843],
+    ] as const) {
+      expect(await pixel(page, x, y)).toBe('#00224A');
+    }
   } finally {
     await context.close();
   }

@@ -66,8 +66,8 @@ test('a posted push shows one notification, and a click parses its payload clean
     await page.waitForFunction('window.__shown.length > 0');
     await page.waitForTimeout(300);
     const posts = await shown(page);
-    // One post per foreground subscription, all with the one tag: the browser shows one.
-    expect(new Set(posts.map((p) => p.tag)).size).toBe(1);
+    // Both foreground subscriptions hear it; it is posted once.
+    expect(posts).toHaveLength(1);
     expect(posts[0]).toEqual({
       title: 'Hello',
       tag: expect.stringMatching(/^[1-9]\d*$/),

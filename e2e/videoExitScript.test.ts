@@ -73,6 +73,54 @@ describe('the video-exit script', () => {
     expect(await videoStates()).toEqual(['playing']);
   });
 
+  // Guards Back against a site header's Back button written before the player: the player's own
+  // control wins, found in the full-screen element or around the playing video.
+  it.each([
+    { where: 'the full-screen element', fullScreen: true, playing: false },
+    {
+      where: "the playing video's nearest ancestor that holds one",
+      fullScreen: false,
+      playing: true,
+    },
+  ])('clicks the close control in $where before the header', async ({ fullScreen, playing }) => {
+    await page.setContent(`${RECORDER}
+      <header><button aria-label="Back" class="back-button" data-id="header back"></button></header>
+      <section id="player"><div id="box"></div><button class="close" data-id="player close"></button></section>`);
+    if (playing) {
+      await addVideos(['playing']);
+      await page.evaluate(() =>
+        document.getElementById('box')!.append(document.querySelector('video')!),
+      );
+    }
+    if (fullScreen) {
+      await page.evaluate(() => document.getElementById('player')!.requestFullscreen());
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+    }
+    await run();
+    expect(await seen()).toEqual(['click player close']);
+  });
+
+  // Guards a player in an embed frame: the frame is the full-screen element, its document holds the control.
+  it('clicks the close control inside a full-screen frame of the same origin', async () => {
+    await page.goto('about:blank');
+    await page.setContent(`${RECORDER}
+      <button aria-label="Back" data-id="header back"></button>
+      <iframe id="embed" allow="fullscreen"></iframe>`);
+    await page.evaluate(() => {
+      const doc = (document.getElementById('embed') as HTMLIFrameElement).contentDocument!;
+      doc.body.innerHTML = '<div id="p"><button class="close-button">x</button></div>';
+      doc
+        .querySelector('button')!
+        .addEventListener('click', () =>
+          (window as unknown as { seen: string[] }).seen.push('click embed close'),
+        );
+      return doc.getElementById('p')!.requestFullscreen();
+    });
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await run();
+    expect(await seen()).toEqual(['click embed close']);
+  });
+
   // Guards the fallback: only the videos that play are paused.
   it('pauses the playing videos and leaves a paused one alone when no control matches', async () => {
     await page.setContent(`${RECORDER}<button data-id="unrelated">Play</button>`);

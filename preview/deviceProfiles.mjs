@@ -156,12 +156,106 @@ export const PROFILE_TABLE = [
       },
     ],
   },
+  {
+    key: 'identity',
+    behaviour: 'who the page is told it runs in: user agent, platform, touch (IDENTITIES below)',
+    android: 'androidWebView',
+    ios: 'wkWebView',
+    // browser: the desktop Chromium's own.
+    browser: 'browser',
+    sources: [
+      {
+        file: `${ANDROID}RNCWebViewManagerImpl.kt`,
+        names: ['setUserAgentString', 'WebSettings.getDefaultUserAgent(view.context)'],
+        says: "without the userAgent and applicationNameForUserAgent props (the app sets neither) the web view keeps the system WebView's default user agent",
+      },
+      {
+        file: `${APPLE}RNCWebViewImpl.m`,
+        names: ['_webView.customUserAgent = _userAgent', 'if (_applicationNameForUserAgent)'],
+        says: 'without those props WKWebView keeps its own user agent, which has Mobile/… and no Version/… Safari/…',
+      },
+    ],
+  },
 ];
+
+/**
+ * What a phone's web view tells the page about itself, for the `identity` row. The user agents
+ * follow the platforms' own formats: Android System WebView's default (`WebSettings
+ * .getDefaultUserAgent`: the Chrome Mobile string with `; wv` and `Version/4.0`), and WKWebView's
+ * (Safari's without `Version/… Safari/…`). Both have five touch points and a coarse pointer, and
+ * no hover. `scale` is the device pixel ratio (a Pixel 8 and an iPhone 15 at the preview's size).
+ * @typedef {{
+ *   userAgent: string, platform: string, vendor: string, maxTouchPoints: number,
+ *   mobileHints: { mobile: boolean, platform: string } | null, scale: number,
+ * }} Identity
+ * @type {Record<string, Identity>}
+ */
+export const IDENTITIES = {
+  androidWebView: {
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.135 Mobile Safari/537.36',
+    platform: 'Linux armv8l',
+    vendor: 'Google Inc.',
+    maxTouchPoints: 5,
+    // The system WebView gives navigator.userAgentData, as Chrome does.
+    mobileHints: { mobile: true, platform: 'Android' },
+    scale: 2.625,
+  },
+  wkWebView: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    platform: 'iPhone',
+    vendor: 'Apple Computer, Inc.',
+    maxTouchPoints: 5,
+    // WebKit has no navigator.userAgentData.
+    mobileHints: null,
+    scale: 3,
+  },
+};
+
+/**
+ * The identity a profile gives the page, or undefined where the browser's own stays.
+ * @param {string} device
+ * @returns {Identity | undefined}
+ */
+export function deviceIdentity(device) {
+  return IDENTITIES[profileSettings(device).identity];
+}
+
+/**
+ * The request headers that say who asks, as the phone's web view sends them to the site; the
+ * browser's own client hints would tell a desktop. Empty where the browser's own identity stays.
+ * @param {string} device
+ * @returns {Record<string, string | undefined>} undefined: leave the header out
+ */
+export function identityHeaders(device) {
+  const identity = deviceIdentity(device);
+  if (!identity) return {};
+  const hints = identity.mobileHints;
+  if (!hints) {
+    // WebKit sends no client hints at all.
+    return {
+      'user-agent': identity.userAgent,
+      'sec-ch-ua': undefined,
+      'sec-ch-ua-mobile': undefined,
+      'sec-ch-ua-platform': undefined,
+    };
+  }
+  return {
+    'user-agent': identity.userAgent,
+    'sec-ch-ua-mobile': hints.mobile ? '?1' : '?0',
+    'sec-ch-ua-platform': JSON.stringify(hints.platform),
+  };
+}
 
 /** The orientation the app's package declares (app.config.ts: `orientation: 'default'`). */
 const DECLARED_ORIENTATION = 'unspecified';
 
-/** The value of every row for one profile, as the page bootstrap reads it. */
+/**
+ * The value of every row for one profile, as the page bootstrap reads it.
+ * @param {string} device
+ * @returns {Record<string, string>}
+ */
 export function profileSettings(device) {
   if (!DEVICES.includes(device)) {
     throw new Error(`--device takes one of ${DEVICES.join(', ')}; got ${JSON.stringify(device)}`);
@@ -197,6 +291,7 @@ export function deviceScript(device) {
   const profile = {
     name: device,
     settings: profileSettings(device),
+    identity: deviceIdentity(device) ?? null,
     initialOrientation: DECLARED_ORIENTATION,
   };
   return `<script>(${deviceSetup.toString()})(${JSON.stringify(profile)});</script>`;

@@ -26,6 +26,10 @@
       },
     };
   }
+  if (device && device.identity) takeIdentity(device.identity);
+  forwardEscape();
+  logHandOffs(wire.viewSchemes);
+
   let lateChannel = settings.channel === 'late';
   if (!lateChannel) defineChannel();
   else if (mainFrame) document.addEventListener('DOMContentLoaded', defineChannel);
@@ -92,17 +96,108 @@
   }
 
   // Registered before any listener of the page: the element is shown before the page hears of it.
+  // A prefixed request raises only webkitfullscreenchange; the custom view is shown all the same.
   function recordLibraryOrientation() {
     let shown = false;
-    document.addEventListener('fullscreenchange', function () {
-      if (!shown && document.fullscreenElement) {
+    function changed() {
+      let now = Boolean(document.fullscreenElement || document.webkitFullscreenElement);
+      if (!shown && now) {
         shown = true;
         device.recordOrientation('library', 'unspecified');
-      } else if (shown && !document.fullscreenElement) {
+      } else if (shown && !now) {
         shown = false;
         device.recordOrientation('library', device.initialOrientation);
       }
+    }
+    document.addEventListener('fullscreenchange', changed);
+    document.addEventListener('webkitfullscreenchange', changed);
+  }
+
+  // Key events stay in the document that has the focus; Escape there is the device's Back key all
+  // the same, in a frame of the page and while the page loads. Heard before the page's own
+  // handlers, as a Back key never passes through the page (a video player stops its propagation).
+  function forwardEscape() {
+    window.addEventListener(
+      'keydown',
+      function (event) {
+        if (event.key !== 'Escape') return;
+        top.dispatchEvent(
+          new top.KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat }),
+        );
+      },
+      true,
+    );
+  }
+
+  // The device hands a link that no web view shows (tel:, mailto:, a store's) to the system; the
+  // preview says what it would hand over and stays on the page. Heard last, after the page's own
+  // click handlers, which may take the link themselves.
+  function logHandOffs(viewSchemes) {
+    window.addEventListener('click', function (event) {
+      let link = event.target && event.target.closest && event.target.closest('a[href]');
+      if (!link || event.defaultPrevented) return;
+      let scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link.href);
+      if (!scheme || viewSchemes.indexOf(scheme[1].toLowerCase()) >= 0) return;
+      event.preventDefault();
+      console.log('The device would hand this address to the system: ' + link.href);
     });
+  }
+
+  // The phone's web view's identity, in every document, before the page's own scripts read it.
+  function takeIdentity(identity) {
+    let nav = Navigator.prototype;
+    function getter(target, name, value) {
+      Object.defineProperty(target, name, { configurable: true, get: () => value });
+    }
+    getter(nav, 'userAgent', identity.userAgent);
+    getter(nav, 'appVersion', identity.userAgent.replace(/^Mozilla\//, ''));
+    getter(nav, 'platform', identity.platform);
+    getter(nav, 'vendor', identity.vendor);
+    getter(nav, 'maxTouchPoints', identity.maxTouchPoints);
+    let hints = identity.mobileHints;
+    let own = navigator.userAgentData;
+    if (!hints) {
+      delete nav.userAgentData; // WebKit has none
+    } else if (own) {
+      getter(nav, 'userAgentData', {
+        brands: own.brands,
+        mobile: hints.mobile,
+        platform: hints.platform,
+        getHighEntropyValues: function (keys) {
+          return own.getHighEntropyValues(keys).then(function (values) {
+            return Object.assign({}, values, hints);
+          });
+        },
+        toJSON: function () {
+          return { brands: own.brands, mobile: hints.mobile, platform: hints.platform };
+        },
+      });
+    }
+    // A touch screen: the touch handlers exist, and the pointer is coarse without hover.
+    ['ontouchstart', 'ontouchend', 'ontouchmove', 'ontouchcancel'].forEach(function (name) {
+      if (!(name in window)) {
+        Object.defineProperty(window, name, { configurable: true, writable: true, value: null });
+      }
+    });
+    let matchMedia = window.matchMedia;
+    window.matchMedia = function (query) {
+      return matchMedia.call(window, touchQuery(String(query)));
+    };
+  }
+
+  // Features of a touch screen in a media query, answered as a phone would: a query that is
+  // always true for what the phone has and always false for what it lacks.
+  function touchQuery(query) {
+    let yes = '(min-width: 0px)';
+    let no = '(max-width: -1px)';
+    return query.replace(
+      /\(\s*(any-)?(pointer|hover)\s*(?::\s*([a-z-]+)\s*)?\)/gi,
+      function (all, any, feature, value) {
+        let v = (value || '').toLowerCase();
+        if (feature.toLowerCase() === 'pointer') return v === '' || v === 'coarse' ? yes : no;
+        return v === 'none' ? yes : no;
+      },
+    );
   }
 
   function removeFullscreenApi() {

@@ -6,6 +6,8 @@ import https from 'node:https';
 import { pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
+import { PAGE_LIMIT_BYTES, pageRewrite } from './pageStream.mjs';
+
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
 // Hop-by-hop headers belong to one connection and are never passed on (RFC 9110, 7.6.1).
@@ -69,26 +71,6 @@ function decodableEncodings(acceptEncoding) {
   return kept.length ? kept.join(', ') : 'identity';
 }
 
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * Replaces the upstream's own origin with the preview's in a text: `scheme://host`, the
- * protocol-relative `//host`, and their JSON-escaped forms. `host:8080` does not match inside
- * `host:80801` or `host.example`.
- */
-export function originRewriter(upstream, previewOrigin) {
-  const preview = new URL(previewOrigin);
-  const pattern = new RegExp(
-    `(${escapeRegExp(upstream.protocol)})?(\\\\?/\\\\?/)${escapeRegExp(upstream.host)}(?![\\w.:-])`,
-    'gi',
-  );
-  return (text) =>
-    text.replace(
-      pattern,
-      (match, scheme, slashes) => `${scheme ? preview.protocol : ''}${slashes}${preview.host}`,
-    );
-}
-
 /** A redirect to the upstream's own origin stays on the preview's; other origins are left. */
 function rewriteLocation(location, upstream, previewOrigin) {
   let target;
@@ -101,9 +83,14 @@ function rewriteLocation(location, upstream, previewOrigin) {
   return `${previewOrigin}${target.pathname}${target.search}${target.hash}`;
 }
 
-/** The cookie's domain becomes the preview's host: without a Domain attribute, host-only. */
+/**
+ * The cookie's domain becomes the preview's host: without a Domain attribute, host-only. Parsed
+ * as browsers do: attributes after the first `;`, names trimmed and matched in any case.
+ */
 function rewriteCookie(cookie) {
-  return cookie.replace(/;\s*domain=[^;]*/gi, '');
+  const [pair, ...attributes] = cookie.split(';');
+  const kept = attributes.filter((a) => a.split('=')[0].trim().toLowerCase() !== 'domain');
+  return [pair, ...kept].join(';');
 }
 
 /** The frame is the app's web view: the site's refusal to be framed applies to no device. */
@@ -117,15 +104,29 @@ function withoutFrameRules(csp) {
 
 const isHtml = (type) => /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(type ?? '');
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} title
+ * @param {string} detail
+ */
 function errorPage(res, status, title, detail) {
+  if (res.destroyed) return;
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  const escape = (t) =>
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  const escape = (/** @type {string} */ t) =>
     String(t).replace(
       /[&<>"]/g,
-      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c],
+      (c) =>
+        /** @type {Record<string, string>} */ ({
+          '&': '&amp;',
+          '<': '&lt;',
+          '>': '&gt;',
+          '"': '&quot;',
+        })[c] ?? c,
     );
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
@@ -138,11 +139,43 @@ function errorPage(res, status, title, detail) {
 }
 
 /**
- * Returns a request handler that proxies to `target` (a URL from `parseSiteUrl`). `injectHtml`
- * gets every HTML page as a text and returns the text to send. Each upstream request has
- * `timeoutMs` for its response headers, and again for every pause in its body.
+ * The layers of a Content-Encoding in the order they were applied, or undefined when one of
+ * them is not one that the proxy decodes.
+ * @param {string | string[] | undefined} header
+ * @returns {(keyof typeof DECODERS)[] | undefined}
  */
-export function createSiteProxy({ target, injectHtml, timeoutMs = DEFAULT_TIMEOUT_MS }) {
+function encodingLayers(header) {
+  const layers = String(header ?? '')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter((e) => e && e !== 'identity');
+  return layers.every((e) => e in DECODERS)
+    ? /** @type {(keyof typeof DECODERS)[]} */ (layers)
+    : undefined;
+}
+
+/**
+ * Returns a request handler that proxies to `target` (a URL from `parseSiteUrl`). Every HTML page
+ * gets `snippet` at the start of its head (pageStream.mjs), streamed, and is cut off past
+ * `pageLimitBytes` decoded. Each upstream request has `timeoutMs` for its response headers, and
+ * again for every pause in its body. `identityHeaders` replace the browser's own (an undefined
+ * value leaves that header out).
+ * @param {{
+ *   target: URL,
+ *   snippet: string,
+ *   timeoutMs?: number,
+ *   pageLimitBytes?: number,
+ *   identityHeaders?: Record<string, string | undefined>,
+ * }} options
+ * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void}
+ */
+export function createSiteProxy({
+  target,
+  snippet,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  pageLimitBytes = PAGE_LIMIT_BYTES,
+  identityHeaders = {},
+}) {
   const client = target.protocol === 'https:' ? https : http;
   return function proxy(req, res) {
     const previewOrigin = `http://${req.headers.host}`;
@@ -153,27 +186,48 @@ export function createSiteProxy({ target, injectHtml, timeoutMs = DEFAULT_TIMEOU
     if (encodings) headers['accept-encoding'] = encodings;
     // The site sees its own origin where the browser named the preview's (CSRF checks).
     for (const name of ['origin', 'referer']) {
-      if (typeof headers[name] === 'string' && headers[name].startsWith(previewOrigin)) {
-        headers[name] = target.origin + headers[name].slice(previewOrigin.length);
+      const value = headers[name];
+      if (typeof value === 'string' && value.startsWith(previewOrigin)) {
+        headers[name] = target.origin + value.slice(previewOrigin.length);
       }
     }
     headers['x-forwarded-host'] = req.headers.host;
     headers['x-forwarded-proto'] = 'http';
     const forwardedFor = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean);
     headers['x-forwarded-for'] = forwardedFor.join(', ');
+    // The site picks its pages for the phone's web view, not for the desktop browser that asks.
+    for (const [name, value] of Object.entries(identityHeaders)) {
+      if (value === undefined) delete headers[name];
+      else headers[name] = value;
+    }
 
     const upstreamReq = client.request(upstreamUrl, { method: req.method, headers });
-    let failed = false;
-    const fail = (error) => {
-      if (failed) return;
-      failed = true;
+    /** Every stream of this answer, destroyed together when it ends early. */
+    const streams = /** @type {import('node:stream').Stream[]} */ ([]);
+    let over = false;
+    const end = () => {
+      over = true;
+      stopWaiting();
       upstreamReq.destroy();
+      for (const s of streams) /** @type {import('node:stream').Duplex} */ (s).destroy();
+    };
+    /** @param {Error & { code?: string }} error */
+    const fail = (error) => {
+      if (over) return;
+      end();
       if (error.code === 'ETIMEDOUT') {
         errorPage(
           res,
           504,
           'The site did not answer in time',
           `${target.origin} sent nothing for ${timeoutMs / 1000} s on ${req.method} ${upstreamUrl.pathname}.`,
+        );
+      } else if (error.code === 'EBADANSWER') {
+        errorPage(
+          res,
+          502,
+          'The site sent an answer that the preview cannot pass on',
+          error.message,
         );
       } else {
         const code = error.code && !error.message.includes(error.code) ? ` (${error.code})` : '';
@@ -185,59 +239,127 @@ export function createSiteProxy({ target, injectHtml, timeoutMs = DEFAULT_TIMEOU
         );
       }
     };
-    upstreamReq.setTimeout(timeoutMs, () => {
+    /** @param {string} sentence */
+    const badAnswer = (sentence) =>
+      fail(
+        Object.assign(new Error(`${req.method} ${upstreamUrl.href}: ${sentence}`), {
+          code: 'EBADANSWER',
+        }),
+      );
+    const timedOut = () => {
       if (!res.writableFinished) fail(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' }));
-    });
+    };
+    upstreamReq.setTimeout(timeoutMs, timedOut);
+    /** @type {NodeJS.Timeout | undefined} */
+    let bodyTimer;
+    const stopWaiting = () => clearTimeout(bodyTimer);
+    const wait = () => {
+      stopWaiting();
+      bodyTimer = setTimeout(timedOut, timeoutMs);
+    };
+    /**
+     * The body's pauses count against the site only while the browser takes what comes: when the
+     * preview holds the body back for a slow reader, the site is not the one that is late.
+     * @param {import('node:http').IncomingMessage} upstreamRes
+     */
+    const watchBody = (upstreamRes) => {
+      upstreamReq.setTimeout(0);
+      wait();
+      // A chunk's own write may pause the body before this listener hears of the chunk.
+      upstreamRes.on('data', () =>
+        upstreamRes.readableFlowing === false ? stopWaiting() : wait(),
+      );
+      upstreamRes.on('resume', wait);
+      upstreamRes.on('pause', stopWaiting);
+      upstreamRes.on('close', stopWaiting);
+      upstreamRes.on('end', stopWaiting);
+    };
     upstreamReq.on('error', fail);
+    // A 101 to a request that asked for no upgrade: nothing of it can reach the browser.
+    upstreamReq.on('upgrade', (_res, socket) => {
+      socket.destroy();
+      badAnswer('the site switched protocols (101) on a request that asked for no upgrade.');
+    });
     // The browser gave up (a new page, a seek in the video): so does the upstream request.
     res.on('close', () => {
-      if (!res.writableFinished) upstreamReq.destroy();
+      if (!res.writableFinished) end();
     });
     req.pipe(upstreamReq);
 
     upstreamReq.on('response', (upstreamRes) => {
+      try {
+        answer(upstreamRes);
+      } catch (error) {
+        fail(/** @type {Error} */ (error));
+      }
+    });
+
+    /** @param {import('node:http').IncomingMessage} upstreamRes */
+    function answer(upstreamRes) {
+      streams.push(upstreamRes);
+      const status = upstreamRes.statusCode ?? 0;
+      if (status < 100 || status > 599) {
+        badAnswer(`the site answered with status ${status}, which is no HTTP status (100-599).`);
+        return;
+      }
       const out = withoutHopByHop(upstreamRes.headers);
-      if (out.location) out.location = rewriteLocation(out.location, target, previewOrigin);
-      if (out['set-cookie']) out['set-cookie'] = out['set-cookie'].map(rewriteCookie);
+      if (out.location) out.location = rewriteLocation(String(out.location), target, previewOrigin);
+      if (out['set-cookie'])
+        out['set-cookie'] = upstreamRes.headers['set-cookie']?.map(rewriteCookie);
       delete out['x-frame-options'];
       if (out['content-security-policy']) {
-        const csp = withoutFrameRules(out['content-security-policy']);
+        const csp = withoutFrameRules(String(out['content-security-policy']));
         if (csp) out['content-security-policy'] = csp;
         else delete out['content-security-policy'];
       }
-      const status = upstreamRes.statusCode ?? 502;
       const hasBody = req.method !== 'HEAD' && status !== 204 && status !== 304;
-      const encoding = String(out['content-encoding'] ?? 'identity').toLowerCase();
-      const decodable = encoding === 'identity' || encoding in DECODERS;
-      if (!hasBody || !isHtml(out['content-type']) || !decodable) {
+      const layers = encodingLayers(out['content-encoding']);
+      const contentType = /** @type {string | undefined} */ (out['content-type']);
+      if (!hasBody || !isHtml(contentType) || !layers) {
         res.writeHead(status, out);
         pipeline(upstreamRes, res, () => {});
+        watchBody(upstreamRes);
         return;
       }
       upstreamRes.on('error', fail);
-      const decoded =
-        encoding === 'identity' ? upstreamRes : upstreamRes.pipe(DECODERS[encoding]());
-      if (decoded !== upstreamRes) {
-        decoded.on('error', (error) =>
-          fail(new Error(`its ${encoding} body did not decode: ${error.message}`)),
+      let body = /** @type {import('node:stream').Readable} */ (upstreamRes);
+      for (const layer of [...layers].reverse()) {
+        const decoder = DECODERS[layer]();
+        decoder.on('error', (error) =>
+          fail(new Error(`its ${layers.join(', ')} body did not decode: ${error.message}`)),
         );
+        streams.push(decoder);
+        body = body.pipe(decoder);
       }
-      const chunks = [];
-      decoded.on('data', (chunk) => chunks.push(chunk));
-      decoded.on('end', () => {
-        if (failed) return;
-        // Latin-1 maps each byte to one character and back: the ASCII edits below keep every
-        // other byte as the site sent it, whatever its charset.
-        const text = Buffer.concat(chunks).toString('latin1');
-        const body = Buffer.from(injectHtml(originRewriter(target, previewOrigin)(text)), 'latin1');
-        delete out['content-encoding'];
-        delete out.etag;
-        delete out['last-modified'];
-        out['content-length'] = body.length;
-        out['cache-control'] = 'no-store';
-        res.writeHead(status, out);
-        res.end(body);
+      const page = pageRewrite({
+        upstream: target,
+        previewOrigin,
+        contentType,
+        snippet,
+        limitBytes: pageLimitBytes,
+        onCutOff: (limit) => {
+          console.error(
+            `preview: ${req.method} ${upstreamUrl.pathname}: the page decodes past ${limit / (1024 * 1024)} MB; the rest was not passed on`,
+          );
+          // What the page has sent so far still reaches the browser; the site is asked no more.
+          over = true;
+          body.unpipe(page);
+          upstreamReq.destroy();
+          for (const s of streams)
+            if (s !== page) /** @type {import('node:stream').Duplex} */ (s).destroy();
+        },
       });
-    });
+      page.on('error', fail);
+      streams.push(page);
+      for (const name of ['content-encoding', 'content-length', 'etag', 'last-modified'])
+        delete out[name];
+      out['cache-control'] = 'no-store';
+      // The head goes out with the first bytes of the page: until then, a failure is a 502 page.
+      res.statusCode = status;
+      for (const [name, value] of Object.entries(out))
+        res.setHeader(name, /** @type {string | string[]} */ (value));
+      body.pipe(page).pipe(res);
+      watchBody(upstreamRes);
+    }
   };
 }

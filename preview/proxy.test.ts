@@ -39,6 +39,15 @@ const PAGE = Buffer.concat([
       '<script>var cfg = {"api":"UP_ESCAPED/api"};</script></body></html>',
   ),
 ]);
+/** The page as the upstream at `origin` sends it. */
+const pageFor = (origin: string) =>
+  Buffer.from(
+    PAGE.toString('latin1')
+      .replaceAll('UP_ESCAPED', origin.replaceAll('/', '\\/'))
+      .replaceAll('UP', origin)
+      .replaceAll('HOST', origin.slice('http://'.length)),
+    'latin1',
+  );
 const VIDEO = Buffer.from(Array.from({ length: 200 }, (_, i) => i));
 const SCRIPT = 'console.log("a script of the site");'.repeat(50);
 
@@ -50,10 +59,7 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
     const host = up.slice('http://'.length);
     switch (req.url) {
       case '/kavrotesma_mobile_index.h5': {
-        const page = PAGE.toString('latin1')
-          .replaceAll('UP_ESCAPED', up.replaceAll('/', '\\/'))
-          .replaceAll('UP', up)
-          .replaceAll('HOST', host);
+        const page = pageFor(up).toString('latin1');
         res.writeHead(200, {
           'content-type': 'text/html; charset=euc-kr',
           'content-encoding': 'gzip',
@@ -110,6 +116,44 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
         res.write('<html><head>');
         setTimeout(() => req.socket.destroy(), 50);
         return;
+      case '/trickle': {
+        // The same page a few bytes at a time: the head and the site's origin split across chunks.
+        res.writeHead(200, { 'content-type': 'text/html; charset=euc-kr' });
+        const page = pageFor(up);
+        let at = 0;
+        const next = () => {
+          if (at >= page.length) return void res.end();
+          res.write(page.subarray(at, (at += 5)));
+          setTimeout(next, 1);
+        };
+        next();
+        return;
+      }
+      case '/cookies-spaced':
+        res.writeHead(200, { 'set-cookie': ['a=1; domain = 127.0.0.1 ; Path=/', 'b=2;DOMAIN=x'] });
+        res.end();
+        return;
+      case '/stacked':
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip, br' });
+        res.end(zlib.brotliCompressSync(zlib.gzipSync('<html><head><title>two layers</title>')));
+        return;
+      case '/utf16':
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-16' });
+        res.end(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(UTF16_PAGE, 'utf16le')]));
+        return;
+      case '/status-600':
+      case '/status-101':
+        // Written on the socket: Node's own server would refuse to send these.
+        req.socket.end(
+          req.url === '/status-600'
+            ? 'HTTP/1.1 600 Odd\r\ncontent-length: 0\r\n\r\n'
+            : 'HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\nconnection: upgrade\r\n\r\n',
+        );
+        return;
+      case '/bomb':
+      case '/endless':
+        hostileBody(req, res);
+        return;
       case '/form':
         res.writeHead(200, { 'content-type': 'text/plain' });
         res.end(`got ${body}`);
@@ -118,6 +162,40 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
     res.writeHead(404, { 'content-type': 'text/plain' });
     res.end('not here');
   });
+}
+
+// Korean and an emoji (a surrogate pair) in UTF-16, after its byte order mark.
+const UTF16_PAGE = '<html><head><title>\uD55C\uAE00</title></head><body>\u{1F600}</body></html>';
+// 1 MiB of zeros, about 1 kB gzipped; gzip members may follow each other in one body.
+const BOMB_MEMBER = zlib.gzipSync(Buffer.alloc(1024 * 1024));
+const BOMB_MEMBERS = 1024; // 1 GiB decoded
+/** When the upstream saw the endless page's client go. */
+let endlessClosed: Promise<void> = Promise.resolve();
+
+/** A page that decodes to 1 GiB (1 MB on the wire), or one without end; written as it drains. */
+function hostileBody(req: http.IncomingMessage, res: http.ServerResponse) {
+  const bomb = req.url === '/bomb';
+  res.writeHead(200, {
+    'content-type': 'text/html',
+    ...(bomb ? { 'content-encoding': 'gzip' } : {}),
+  });
+  let sent = 0;
+  const chunk = bomb ? BOMB_MEMBER : Buffer.from('<p>more</p>'.repeat(6000));
+  endlessClosed = new Promise((closed) => res.on('close', () => closed()));
+  const write = () => {
+    while (!res.destroyed && (!bomb || sent < BOMB_MEMBERS)) {
+      sent += 1;
+      if (!res.write(chunk)) return void res.once('drain', write);
+    }
+    if (!res.destroyed) res.end();
+  };
+  write();
+}
+
+/** The preview's peak resident memory so far, in MB. */
+function previewPeakMb(): number {
+  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Number(/^VmHWM:\s*(\d+) kB/m.exec(status)![1]) / 1024;
 }
 
 // Latin-1, so that the site's bytes come back as they were sent.
@@ -158,7 +236,7 @@ test('an HTML page is decoded, gets the bootstrap and has its own links on the p
   });
   expect(res.status).toBe(200);
   expect(res.headers['content-encoding']).toBeUndefined();
-  expect(Number(res.headers['content-length'])).toBe(res.body.length);
+  expect(res.headers['content-length']).toBeUndefined(); // streamed
   expect(res.headers.etag).toBeUndefined(); // the body is no longer the site's
   expect(res.text).toMatch(
     /^<!doctype html><html><head><script>[^]*KavroChannel[^]*<\/script><title>/,
@@ -180,6 +258,14 @@ test('an HTML page is decoded, gets the bootstrap and has its own links on the p
   expect(asked!.headers['accept-encoding']).toBe('gzip, deflate, br'); // only what it can decode
 });
 
+// Guards the streaming edit: a page that arrives a few bytes at a time comes out as the whole page
+// does, the bootstrap and every rewritten origin included.
+test('a page in small chunks gets the same edits as a page in one', async () => {
+  const whole = await request('/kavrotesma_mobile_index.h5');
+  const trickled = await request('/trickle');
+  expect(trickled.text).toBe(whole.text);
+});
+
 test('a HEAD of a page passes through without a body', async () => {
   const res = await request('/kavrotesma_mobile_index.h5', { method: 'HEAD' });
   expect(res.status).toBe(200);
@@ -187,7 +273,8 @@ test('a HEAD of a page passes through without a body', async () => {
 });
 
 // Guards the request headers: hop-by-hop ones stay on the first connection, Host and Origin name
-// the site, and a form's body reaches it.
+// the site, the site sees the profile's phone (Android's by default) instead of the desktop
+// browser, and a form's body reaches it.
 test('a request reaches the site with its body and without hop-by-hop headers', async () => {
   const res = await request('/form', {
     method: 'POST',
@@ -199,6 +286,9 @@ test('a request reaches the site with its body and without hop-by-hop headers', 
       origin: preview,
       referer: `${preview}/login`,
       cookie: 'sid=abc',
+      'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36',
+      'sec-ch-ua-mobile': '?0',
+      'sec-ch-ua-platform': '"Linux"',
     },
     body: 'name=kim',
   });
@@ -213,6 +303,9 @@ test('a request reaches the site with its body and without hop-by-hop headers', 
     referer: `${up}/login`,
     cookie: 'sid=abc',
     'x-forwarded-host': preview.slice('http://'.length),
+    'user-agent': expect.stringMatching(/\(Linux; Android [^)]*; wv\) .* Version\/4\.0 Chrome\//),
+    'sec-ch-ua-mobile': '?1',
+    'sec-ch-ua-platform': '"Android"',
   });
 });
 
@@ -267,6 +360,71 @@ test.each([
   expect(res.text).toMatch(text);
   expect(Date.now() - started).toBeLessThan(5000);
   expect((await request('/form', { method: 'POST', body: 'x' })).text).toBe('got x');
+});
+
+// Guards the answers that once ended the preview or left the browser waiting: each is a 502 page
+// that names what the site sent, at once.
+test.each([
+  ['/status-600', /status 600, which is no HTTP status/],
+  ['/status-101', /switched protocols \(101\)/],
+])('an upstream answer %s is a 502 page', async (pathname, text) => {
+  const started = Date.now();
+  const res = await request(pathname);
+  expect(res.status).toBe(502);
+  expect(res.text).toMatch(text);
+  expect(Date.now() - started).toBeLessThan(5000);
+  expect((await request('/form', { method: 'POST', body: 'x' })).text).toBe('got x');
+});
+
+// Guards the encodings a page may come in: each layer of a stacked Content-Encoding is decoded,
+// and a UTF-16 page gets the bootstrap in UTF-16 after its byte order mark.
+test('stacked encodings and UTF-16 pages get the bootstrap in their own encoding', async () => {
+  const stacked = await request('/stacked', { headers: { 'accept-encoding': 'gzip, br' } });
+  expect(stacked.text).toMatch(/^<html><head><script>[^]*<\/script><title>two layers<\/title>$/);
+
+  const utf16 = await request('/utf16');
+  expect([...utf16.body.subarray(0, 2)]).toEqual([0xff, 0xfe]);
+  const text = utf16.body.subarray(2).toString('utf16le');
+  expect(text).toMatch(/^<html><head><script>[^]*KavroChannel[^]*<\/script><title>/);
+  expect(text.replace(/<script>[^]*<\/script>/, '')).toBe(UTF16_PAGE);
+});
+
+// Guards the cookie attributes as browsers parse them: spaces around "=" and any case.
+test('a Set-Cookie Domain written with spaces or in capitals is still dropped', async () => {
+  const res = await request('/cookies-spaced');
+  expect(res.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2']);
+});
+
+// Guards the preview's memory against pages without bound: a gzip bomb and an endless body are cut
+// off at the stated limit with a sentence, the site is asked no more, and the preview stays small.
+describe('a page without bound', () => {
+  const CUT = /The preview cut this page off: it decodes past 32 MB[^]*<\/p><script>console\.error/;
+
+  it.each(['/bomb', '/endless'])('%s is cut off at 32 MB with a sentence', async (pathname) => {
+    const started = Date.now();
+    const res = await request(pathname, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.status).toBe(200);
+    expect(res.text.slice(-1000)).toMatch(CUT);
+    expect(res.body.length).toBeGreaterThan(32 * 1024 * 1024);
+    expect(res.body.length).toBeLessThan(33 * 1024 * 1024);
+    await endlessClosed; // the upstream's answer was ended
+    expect(Date.now() - started).toBeLessThan(60_000);
+    expect(previewPeakMb()).toBeLessThan(300);
+  });
+
+  it('ends its upstream request when the browser leaves', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const req = http.get(`${preview}/endless`, (res) => {
+        res.once('data', () => {
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on('error', reject);
+    });
+    await endlessClosed;
+    expect(previewPeakMb()).toBeLessThan(300);
+  });
 });
 
 // Guards the preview's own paths: the app and its files are never asked of the site.

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_DEVICE, deviceScript } from './deviceProfiles.mjs';
+import { DEFAULT_DEVICE, deviceScript, identityHeaders } from './deviceProfiles.mjs';
+import { galleryPage } from './gallery.mjs';
 import {
   closeAfterAnswer,
   hostGuard,
@@ -18,7 +19,10 @@ import {
   requestTarget,
   urlHost,
 } from './guard.mjs';
+import { headEnd } from './pageStream.mjs';
 import { createSiteProxy, parseSiteUrl } from './proxy.mjs';
+import { startLine } from './launch.js';
+import { withWire } from './wire.js';
 import { handlePushRoute } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -26,13 +30,19 @@ const projectRoot = path.resolve(here, '..');
 export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
 const VENDOR = { '/vendor/video.js/': path.join(projectRoot, 'node_modules', 'video.js', 'dist') };
-/** The page bootstrap with the channel's name and the envelope's tag as the app has them. */
+/**
+ * The page bootstrap with the channel's name and the envelope's tag as the app has them, and the
+ * schemes that the web view shows itself.
+ */
 function pageBootstrap() {
-  const wire = fs.readFileSync(path.join(projectRoot, 'src/web_page/bridge/wire.json'), 'utf8');
-  const script = fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8');
-  const call = /\(WIRE\);\s*$/;
-  if (!call.test(script)) throw new Error('pageBootstrap.js must end with its call, (WIRE);');
-  return script.replace(call, `(${JSON.stringify(JSON.parse(wire))});\n`);
+  const schemes = fs.readFileSync(
+    path.join(projectRoot, 'src/platform/webView/viewSchemes.json'),
+    'utf8',
+  );
+  return withWire(
+    fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8'),
+    JSON.parse(schemes),
+  );
 }
 // Kept to ASCII, so that it goes into a page of any charset byte for byte.
 const BOOTSTRAP = `<script>${pageBootstrap().replace(
@@ -127,9 +137,15 @@ function newestMtime(target) {
 /** Exports the web app unless the export is newer than every source it comes from. */
 export function buildAppIfNeeded({ log = console.log } = {}) {
   const index = path.join(APP_DIR, 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'config', 'package.json'].map(
-    (p) => path.join(projectRoot, p),
-  );
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'index.ts',
+    'app.config.ts',
+    'config',
+    'package.json',
+  ].map((p) => path.join(projectRoot, p));
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built > Math.max(...sources.map(newestMtime))) return;
   log('Building the web app…');
@@ -150,7 +166,7 @@ export function buildAppIfNeeded({ log = console.log } = {}) {
 
 const hasDotName = (relative) => relative.split(/[\\/]/).some((name) => name.startsWith('.'));
 
-const realPath = (target) => {
+const realPath = (/** @type {string} */ target) => {
   try {
     return fs.realpathSync(target);
   } catch {
@@ -158,19 +174,63 @@ const realPath = (target) => {
   }
 };
 
-/** The real path of `target` when it lies inside the folder `realRoot` and has no dot name there. */
-function realInside(realRoot, target) {
-  const real = realPath(target);
-  const relative = real === undefined ? '..' : path.relative(realRoot, real);
-  const outside = relative.startsWith('..') || path.isAbsolute(relative);
-  return outside || hasDotName(relative) ? undefined : real;
+/** @typedef {{ fd: number, file: string, size: number }} OpenFile */
+
+// Without O_NONBLOCK a FIFO in the folder would hold the open for ever.
+const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+
+/**
+ * The real path of the file that `fd` has open: Linux names it; elsewhere, the real path of
+ * `target` when what is there now (a link is not followed) is still the opened file.
+ * @param {number} fd
+ * @param {string} target
+ * @param {fs.Stats} opened
+ */
+function openedPath(fd, target, opened) {
+  try {
+    return fs.readlinkSync(`/proc/self/fd/${fd}`);
+  } catch {
+    const real = realPath(target);
+    const now = real && fs.lstatSync(real, { throwIfNoEntry: false });
+    return now && now.ino === opened.ino && now.dev === opened.dev ? real : undefined;
+  }
 }
 
 /**
- * The file that a URL path names inside a folder (a folder's index.html), by its real path.
- * Dotfiles (.env, .git) and whatever a link reaches outside the folder are not served.
+ * `target` opened once, when what was opened is a file or folder inside the folder `realRoot`
+ * with no dot name there: the opened file is checked against the real path, so a link swapped
+ * after the check cannot make the preview serve what it points to.
+ * @param {string} realRoot
+ * @param {string} target
+ * @returns {(OpenFile & { directory: boolean }) | undefined}
  */
-function fileAt(root, urlPath) {
+function openInside(realRoot, target) {
+  let fd;
+  try {
+    fd = fs.openSync(target, OPEN_FLAGS);
+  } catch {
+    return undefined;
+  }
+  const opened = fs.fstatSync(fd);
+  const real = openedPath(fd, target, opened);
+  const relative = real === undefined ? '..' : path.relative(realRoot, real);
+  const outside = relative.startsWith('..') || path.isAbsolute(relative) || hasDotName(relative);
+  if (!real || outside || !(opened.isFile() || opened.isDirectory())) {
+    fs.closeSync(fd);
+    return undefined;
+  }
+  return { fd, file: real, size: opened.size, directory: opened.isDirectory() };
+}
+
+/**
+ * The file that a URL path names inside a folder (a folder's index.html), opened; the caller
+ * closes it (sendFile does). Dotfiles (.env, .git) and whatever a link reaches outside the folder
+ * are not served.
+ * @param {string} root
+ * @param {string} urlPath
+ * @returns {OpenFile | undefined}
+ */
+function openFileAt(root, urlPath) {
   let wanted;
   try {
     wanted = path.posix.normalize(`/${decodeURIComponent(urlPath)}`);
@@ -179,24 +239,32 @@ function fileAt(root, urlPath) {
   }
   const realRoot = realPath(root);
   if (!realRoot || wanted.includes('\0') || hasDotName(wanted)) return undefined;
-  let file = realInside(realRoot, path.join(realRoot, wanted));
-  if (file && fs.statSync(file).isDirectory())
-    file = realInside(realRoot, path.join(file, 'index.html'));
-  return file && fs.statSync(file).isFile() ? file : undefined;
+  let found = openInside(realRoot, path.join(realRoot, wanted));
+  if (found?.directory) {
+    fs.closeSync(found.fd);
+    found = openInside(realRoot, path.join(found.file, 'index.html'));
+  }
+  if (found?.directory) {
+    fs.closeSync(found.fd);
+    return undefined;
+  }
+  return found && { fd: found.fd, file: found.file, size: found.size };
 }
 
-/** Where a snippet goes: right after the first `<head>` tag, else at the start; one pass. */
-function headStart(html) {
-  const head = /<head[\s>]/i.exec(html);
-  // The tag ends at the first `>`; with none after it, no later `<head` can end either.
-  return head ? html.indexOf('>', head.index) + 1 : 0;
+/** Whether a URL path names a file that the preview would serve from `root`. */
+function hasFileAt(/** @type {string} */ root, /** @type {string} */ urlPath) {
+  const found = openFileAt(root, urlPath);
+  if (found) fs.closeSync(found.fd);
+  return Boolean(found);
 }
 
+/** @param {string} html @param {string} snippet */
 function atHeadStart(html, snippet) {
-  const at = headStart(html);
+  const at = Math.max(headEnd(html), 0);
   return html.slice(0, at) + snippet + html.slice(at);
 }
 
+/** @param {string} html */
 export function withBootstrap(html) {
   return atHeadStart(html, BOOTSTRAP);
 }
@@ -211,41 +279,61 @@ function refuse(req, res, status, sentence) {
   send(res, status, 'text/plain; charset=utf-8', `${sentence}\n`);
 }
 
-function streamFile(res, file, range) {
-  pipeline(fs.createReadStream(file, range), res, (error) => {
+/**
+ * @param {http.ServerResponse} res
+ * @param {OpenFile} opened
+ * @param {{ start: number, end: number }} [range]
+ */
+function streamFile(res, opened, range) {
+  pipeline(fs.createReadStream('', { fd: opened.fd, ...range }), res, (error) => {
     if (error && error.code !== 'ERR_STREAM_PREMATURE_CLOSE')
-      console.error(`preview: ${file}: ${error.message}`);
+      console.error(`preview: ${opened.file}: ${error.message}`);
   });
 }
 
-function sendFile(req, res, file, { bootstrap }) {
+/**
+ * Answers with an opened file, and closes it. An HTML file gets `snippet` at the start of its head.
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {OpenFile} opened
+ * @param {string} [snippet]
+ */
+function sendFile(req, res, opened, snippet) {
+  const { fd, file, size } = opened;
   const ext = path.extname(file).toLowerCase();
   const type = TYPES[ext] ?? 'application/octet-stream';
-  if (bootstrap && HTML.has(ext)) {
-    send(res, 200, type, withBootstrap(fs.readFileSync(file, 'utf8')));
+  if (snippet !== undefined && HTML.has(ext)) {
+    const html = fs.readFileSync(fd, 'utf8');
+    fs.closeSync(fd);
+    send(res, 200, type, atHeadStart(html, snippet));
     return;
   }
-  const size = fs.statSync(file).size;
+  /** @type {http.OutgoingHttpHeaders} */
+  let head = { 'Content-Type': type, 'Content-Length': size, 'Accept-Ranges': 'bytes' };
+  let status = 200;
+  let part;
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (range && size > 0) {
     const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
     const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
     if (start > end || start >= size) {
+      fs.closeSync(fd);
       send(res, 416, type, '', { 'Content-Range': `bytes */${size}` });
       return;
     }
-    res.writeHead(206, {
-      'Content-Type': type,
+    status = 206;
+    head = {
+      ...head,
       'Content-Range': `bytes ${start}-${end}/${size}`,
       'Content-Length': end - start + 1,
-      'Accept-Ranges': 'bytes',
-    });
-    streamFile(res, file, { start, end });
-    return;
+    };
+    part = { start, end };
   }
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Accept-Ranges': 'bytes' });
-  if (req.method === 'HEAD') res.end();
-  else streamFile(res, file);
+  res.writeHead(status, head);
+  if (req.method === 'HEAD') {
+    fs.closeSync(fd);
+    res.end();
+  } else streamFile(res, opened, part);
 }
 
 /** The request's URL once it passed the checks that every request gets; else it is refused. */
@@ -291,7 +379,12 @@ export function createPreviewServer({
   const deviceSnippet = deviceScript(device);
   const proxy =
     siteUrl &&
-    createSiteProxy({ target: siteUrl, injectHtml: withBootstrap, timeoutMs: siteTimeoutMs });
+    createSiteProxy({
+      target: siteUrl,
+      snippet: BOOTSTRAP,
+      timeoutMs: siteTimeoutMs,
+      identityHeaders: identityHeaders(device),
+    });
   const answer = (req, res) => {
     const url = admit(req, res, hosts);
     if (!url) return;
@@ -299,7 +392,7 @@ export function createPreviewServer({
     if (
       proxy &&
       !RESERVED_PREFIXES.some((p) => url.pathname.startsWith(p)) &&
-      !fileAt(appDir, url.pathname)
+      !hasFileAt(appDir, url.pathname)
     ) {
       proxy(req, res);
       return;
@@ -317,27 +410,21 @@ export function createPreviewServer({
     }
     for (const [prefix, dir] of Object.entries(VENDOR)) {
       if (url.pathname.startsWith(prefix)) {
-        const file = fileAt(dir, url.pathname.slice(prefix.length));
-        if (file) sendFile(req, res, file, { bootstrap: false });
+        const file = openFileAt(dir, url.pathname.slice(prefix.length));
+        if (file) sendFile(req, res, file);
         else send(res, 404, 'text/plain', 'not found');
         return;
       }
     }
-    const siteFile = proxy || url.pathname === '/' ? undefined : fileAt(siteRoot, url.pathname);
+    const siteFile = proxy || url.pathname === '/' ? undefined : openFileAt(siteRoot, url.pathname);
     if (siteFile) {
-      sendFile(req, res, siteFile, { bootstrap: true });
+      sendFile(req, res, siteFile, BOOTSTRAP);
       return;
     }
-    const appFile = fileAt(appDir, url.pathname);
+    const gallery = galleryPage(url, appDir);
+    const appFile = openFileAt(appDir, gallery ? path.relative(appDir, gallery) : url.pathname);
     if (appFile) {
-      if (HTML.has(path.extname(appFile)))
-        send(
-          res,
-          200,
-          TYPES['.html'],
-          atHeadStart(fs.readFileSync(appFile, 'utf8'), deviceSnippet),
-        );
-      else sendFile(req, res, appFile, { bootstrap: false });
+      sendFile(req, res, appFile, deviceSnippet);
       return;
     }
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
@@ -386,7 +473,7 @@ if (isMain) {
     const origin = await listen(server, options);
     if (isWildcard(host)) console.warn(networkWarning(host, origin));
     const shown = siteUrl?.origin ?? (path.relative(process.cwd(), site) || '.');
-    console.log(`Kavro Tesma preview: ${origin}/  (site: ${shown}, device: ${device})`);
+    console.log(startLine({ origin, site: shown, device }));
   } catch (error) {
     console.error(`preview: ${error.message}`);
     process.exit(1);

@@ -152,6 +152,39 @@ it.each(hostile.map(([name, send, status, says]) => ({ name, send, status, says 
   },
 );
 
+// Guards the time between the check and the open: a file of the site that another process keeps
+// replacing with a link to a file outside never shows the outside file.
+it('never serves what a link points to outside, while a file is swapped for it', async () => {
+  const site = path.join(tmp, 'site');
+  const swapper = spawn(process.execPath, [
+    '-e',
+    `const fs = require('fs');
+     const [name, secret] = process.argv.slice(1);
+     for (;;) {
+       fs.writeFileSync(name + '.f', 'inside');
+       fs.renameSync(name + '.f', name);
+       try { fs.unlinkSync(name + '.l'); } catch {}
+       fs.symlinkSync(secret, name + '.l');
+       fs.renameSync(name + '.l', name);
+     }`,
+    path.join(site, 'swapped.txt'),
+    path.join(tmp, 'outside', 'secret.txt'),
+  ]);
+  try {
+    const texts = new Set<string>();
+    for (let round = 0; round < 60; round += 1) {
+      const replies = await Promise.all(
+        Array.from({ length: 25 }, () => request(`${preview.origin}/swapped.txt`)),
+      );
+      for (const reply of replies) texts.add(reply.text);
+    }
+    expect(texts).not.toContain('secret');
+    expect(texts).toContain('inside');
+  } finally {
+    swapper.kill();
+  }
+});
+
 it('serves a link that stays inside the site', async () => {
   const reply = await request(`${preview.origin}/start-link.h5`);
   expect(reply.status).toBe(200);

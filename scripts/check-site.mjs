@@ -1,17 +1,31 @@
 #!/usr/bin/env node
 // Checks a site the way the app will use it: starts the preview with the site, opens the app in
 // headless Chromium at a phone's size, and tries the channel, the bridge, the player's landscape
-// turn, Back in landscape and the page's timers. Usage:
-//   npm run check-site -- [--site DIR | --site-url URL] [--device android|ios|browser]
-//                         [--video PATH] [--json]
-// Prints one table and "N passed, N failed"; exits with 1 when a required check failed.
-import { spawn } from 'node:child_process';
+// turn, Back in landscape, Back on the start page and the page's timers. Usage:
+//   npm run check-site -- [--site DIR | --site-url URL] [--device android|ios|browser|all]
+//                         [--video PATH] [--json FILE] [--report DIR] [--timeout S]
+// Prints one table per device profile and "N passed, N failed, …"; exits with 1 when a required
+// check failed or could not run, with 2 when the check itself cannot run (the site does not answer,
+// no Chromium, a wrong option). Every step has a deadline and so has the whole run; on any of them
+// the browser and the preview are ended.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium.js';
+import { isAppDocument, launchBrowser, openApp, webViewFrame } from '../e2e/support/appPage.js';
+import { deviceIdentity, DEVICES } from '../preview/deviceProfiles.mjs';
+import { startPreview } from '../preview/launch.js';
+import { CHANNEL_NAME, readEnvelope } from '../preview/wire.js';
 
-import { chromiumPath, QUIET_ARGS } from '../e2e/support/chromium.js';
+import {
+  enterFullScreen as tryFullScreen,
+  fullScreenWay,
+  leaveFullScreen,
+} from './fullScreenControls.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_PATH = '/kavrotesma_mobile_index.h5';
@@ -19,140 +33,197 @@ const PHONE = { width: 390, height: 844 };
 const PAGE_FINISHED_WITHIN_MS = 30_000;
 const LANDSCAPE_WITHIN_MS = 2_000;
 const BRIDGE_WITHIN_MS = 5_000;
-const DEVICES = ['android', 'ios', 'browser'];
-// What a user reads on a player's full-screen control (its label or title).
-const FULL_SCREEN = /full[\s-]?screen|full[\s-]?window|전체\s?화면/i;
-const LEAVE_FULL_SCREEN =
-  /(exit|leave|close|non)[\s-]?full[\s-]?(screen|window)|전체\s?화면\s?(종료|해제|닫기)/i;
-const PLAY = /^play\b|재생/i;
+/** How long the page's main thread may take to run one line of script before it counts as stuck. */
+const ANSWER_WITHIN_MS = 10_000;
+/** Every step but the first page's; a step past it fails, and the page is asked whether it answers. */
+const STEP_WITHIN_MS = 30_000;
+/** The whole run's default, a few times what a healthy site takes in all three profiles. */
+const DEFAULT_TIMEOUT_S = 300;
+/** After the run's deadline: what the browser and the preview get to close before they are killed. */
+const TEARDOWN_MS = 15_000;
+const SITE_ANSWER_WITHIN_MS = 15_000;
+/** Bounds of what a detail shows: a list's first few items, each item and the whole detail cut. */
+const LIST_SHOWN = 3;
+const ITEM_CHARS = 200;
+const DETAIL_CHARS = 800;
+const LINES_KEPT = 500;
+const BACK_PRESSES = 6;
+const OPEN = /^Kavro channel message: .*"openLandscape"/;
+const CANCEL = /^Kavro channel message: .*"cancelLandscape"/;
 
+/** The check cannot run: exit 2 with this sentence. */
 class Usage extends Error {}
+/** A step, or the run, went past its deadline. */
+class Late extends Error {}
 
+/**
+ * @typedef {'pass' | 'fail' | 'warn' | 'skip'} Result
+ * @typedef {{ check: string, result: Result, required: boolean, detail: string, fix?: string }} Row
+ * @typedef {{ ok: boolean | undefined, detail: string, fix?: string }} Verdict
+ * @typedef {{ count: number, first: string[] }} Tally
+ * @typedef {{
+ *   site?: string, siteUrl?: string, devices: string[], video?: string,
+ *   json?: string, report?: string, timeoutMs: number,
+ * }} Options
+ */
+
+/** @param {string[]} argv @returns {Options} */
 function parseArgs(argv) {
-  const options = { preview: [], json: false };
+  /** @type {Options} */
+  const options = { devices: ['android'], timeoutMs: DEFAULT_TIMEOUT_S * 1000 };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = () => {
       const v = argv[(i += 1)];
-      if (v === undefined) throw new Usage(`${arg} needs a value`);
+      if (v === undefined || v.startsWith('--')) throw new Usage(`${arg} needs a value`);
       return v;
     };
-    if (arg === '--site' || arg === '--site-url') options.preview.push(arg, value());
+    if (arg === '--site') options.site = value();
+    else if (arg === '--site-url') options.siteUrl = value();
     else if (arg === '--device') {
-      options.device = value();
-      if (!DEVICES.includes(options.device)) {
-        throw new Usage(`--device takes one of ${DEVICES.join(', ')}, not ${options.device}`);
+      const device = value();
+      if (device !== 'all' && !DEVICES.includes(device)) {
+        throw new Usage(`--device takes one of ${DEVICES.join(', ')} or all, not ${device}`);
       }
-      options.preview.push('--device', options.device);
+      options.devices = device === 'all' ? [...DEVICES] : [device];
     } else if (arg === '--video') options.video = value();
-    else if (arg === '--json') options.json = true;
-    else throw new Usage(`unknown option ${arg}`);
+    else if (arg === '--json') options.json = path.resolve(value());
+    else if (arg === '--report') options.report = path.resolve(value());
+    else if (arg === '--timeout') {
+      const text = value();
+      const s = /^\d+$/.test(text) ? Number(text) : NaN;
+      if (!(s > 0)) throw new Usage(`--timeout takes a whole number of seconds, not ${text}`);
+      options.timeoutMs = s * 1000;
+    } else throw new Usage(`unknown option ${arg}`);
   }
   return options;
 }
 
-/** Starts the preview on a free port; resolves with its origin and start-up line. */
-function startPreview(args) {
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'preview', 'server.mjs'), '--port', '0', ...args],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk) => {
-      out += chunk.toString();
-      const line = /^Kavro Tesma preview: (http:\/\/[^/\s]+)\/.*$/m.exec(out);
-      if (!line) return;
-      child.stdout.off('data', onData);
-      resolve({ origin: line[1], line: line[0], stop: () => stopChild(child) });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (out += chunk.toString()));
-    child.once('exit', (code) =>
-      reject(new Usage(`the preview did not start (exit ${code}):\n${out.trim()}`)),
-    );
+const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** @param {string} text @param {number} max */
+const cut = (text, max) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
+
+/** @returns {Tally} */
+const tally = () => ({ count: 0, first: [] });
+
+/** @param {Tally} t @param {string} item */
+function count(t, item) {
+  t.count += 1;
+  const shown = cut(item, ITEM_CHARS);
+  if (t.first.length < LIST_SHOWN && !t.first.includes(shown)) t.first.push(shown);
+}
+
+/** @param {Tally} t */
+const listed = (t) =>
+  t.count <= t.first.length
+    ? t.first.join('; ')
+    : `${t.count} in all; the first: ${t.first.join('; ')}`;
+
+/** @param {unknown} error */
+const firstLine = (error) =>
+  cut(String(error instanceof Error ? error.message : error).split('\n')[0] ?? '', ITEM_CHARS);
+
+/**
+ * Resolves as `promise` does, or rejects with a Late error after `ms`.
+ * @template T
+ * @param {number} ms
+ * @param {Promise<T>} promise
+ * @param {string} sentence
+ * @returns {Promise<T>}
+ */
+function within(ms, promise, sentence) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  promise.catch(() => {}); // a step that lost the race may still fail later
+  return Promise.race([
+    promise,
+    new Promise((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Late(sentence)), Math.max(ms, 0));
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Why a site did not answer, in a sentence; asked of the site itself before anything starts.
+ * @param {string} siteUrl
+ * @returns {Promise<string | undefined>}
+ */
+async function unreachable(siteUrl) {
+  // Node's own client, as the preview's proxy asks: fetch refuses some ports that the proxy takes.
+  const url = new URL(START_PATH, siteUrl);
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve) => {
+    const req = client.get(url, (res) => {
+      res.destroy();
+      resolve(undefined);
+    });
+    req.setTimeout(SITE_ANSWER_WITHIN_MS, () => {
+      req.destroy();
+      resolve(`it did not answer within ${seconds(SITE_ANSWER_WITHIN_MS)}`);
+    });
+    req.on('error', (/** @type {Error & { code?: string }} */ error) => {
+      const code = error.code ?? '';
+      if (code === 'ECONNREFUSED') resolve('it refused the connection (nothing listens there)');
+      else if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+        resolve('its host name did not resolve');
+      else if (/CERT|TLS|SSL|SELF_SIGNED|UNABLE_TO/.test(code)) {
+        resolve(`its TLS certificate was not accepted (${code}: ${error.message})`);
+      } else
+        resolve(`${error.message}${code && !error.message.includes(code) ? ` (${code})` : ''}`);
+    });
   });
 }
 
-function stopChild(child) {
-  return new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill();
-  });
-}
+/**
+ * @typedef {{ event: string, url: string, at: number }} PageEvent
+ * @typedef {{ text: string, n: number, at: number }} Line
+ * @typedef {ReturnType<typeof watcher>} Seen
+ */
 
-const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
-
-/** Everything the app and the site's documents say while the check runs. */
-async function openApp(browser, origin) {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
+/** What the app and the site's documents say while the check runs, each list bounded. */
+function watcher() {
   const started = Date.now();
-  const seen = { appLines: [], pageEvents: [], pageErrors: [], failedRequests: [], csp: [] };
+  const seen = {
+    started,
+    /** @type {Line[]} the latest app lines */
+    lines: [],
+    lineCount: 0,
+    /** @type {PageEvent[]} the latest page events */
+    pageEvents: [],
+    pageEventCount: 0,
+    pageErrors: tally(),
+    channelErrors: tally(),
+    failedRequests: tally(),
+    dialogs: tally(),
+    windows: tally(),
+    /** @type {Set<string>} */
+    csp: new Set(),
+  };
+  /** @type {Set<() => void>} */
   const waiters = new Set();
   const notify = () => waiters.forEach((w) => w());
-  await page.exposeBinding('__checkSite', ({ frame }, event) => {
-    const at = Date.now() - started;
-    if (event.type === 'page') seen.pageEvents.push({ ...event, at });
-    else if (event.type === 'error') seen.pageErrors.push({ ...event, frame: frame.url() });
-    else if (event.type === 'csp') seen.csp.push(event.directive);
+  /** @param {string} text */
+  const addLine = (text) => {
+    seen.lines.push({ text: cut(text, 10_000), n: seen.lineCount, at: Date.now() - started });
+    seen.lineCount += 1;
+    if (seen.lines.length > LINES_KEPT) seen.lines.shift();
     notify();
-  });
-  await page.addInitScript(() => {
-    const report = (event) => window.__checkSite?.(event);
-    if (window === window.top) {
-      window.addEventListener('message', (e) => {
-        try {
-          const m = JSON.parse(e.data);
-          if (m && m.__kavro === 'page') report({ type: 'page', event: m.event, url: m.url });
-        } catch {
-          // not an envelope of the web view
-        }
-      });
-      return;
-    }
-    // A site document: its uncaught errors from the first script on.
-    window.addEventListener('error', (e) => {
-      if (e.target !== window) return; // a resource that failed; counted with the requests
-      report({
-        type: 'error',
-        message: e.error?.message ?? e.message,
-        source: `${e.filename}:${e.lineno}`,
-      });
-    });
-    document.addEventListener('securitypolicyviolation', (e) =>
-      report({ type: 'csp', directive: e.violatedDirective }),
-    );
-    window.addEventListener('unhandledrejection', (e) =>
-      report({ type: 'error', message: `unhandled rejection: ${e.reason?.message ?? e.reason}` }),
-    );
-  });
-  const isApp = (url) => url === `${origin}/` || url.startsWith(`${origin}/_expo/`);
-  page.on('console', (message) => {
-    const text = message.text();
-    if (isApp(message.location().url)) {
-      seen.appLines.push({ text, at: Date.now() - started });
-      notify();
-    }
-  });
-  page.on('requestfailed', (request) => {
-    const failure = request.failure()?.errorText ?? 'failed';
-    // Cancelled by the browser itself: a new page, a seek in the video.
-    if (failure === 'net::ERR_ABORTED' || request.frame() === page.mainFrame()) return;
-    seen.failedRequests.push(`${request.method()} ${request.url()}: ${failure}`);
-  });
-  page.on('response', (response) => {
-    if (response.status() < 400 || response.frame() === page.mainFrame()) return;
-    seen.failedRequests.push(
-      `${response.request().method()} ${response.url()}: ${response.status()}`,
-    );
-  });
-  /** Resolves with the first value `test` returns within `ms`, else undefined. */
+  };
+  /** @param {PageEvent} event */
+  const addPageEvent = (event) => {
+    seen.pageEvents.push(event);
+    seen.pageEventCount += 1;
+    if (seen.pageEvents.length > LINES_KEPT) seen.pageEvents.shift();
+    notify();
+  };
+  /**
+   * Resolves with the first value `test` returns within `ms`, else undefined.
+   * @template T
+   * @param {() => T | undefined} test
+   * @param {number} ms
+   * @returns {Promise<T | undefined>}
+   */
   const waitFor = (test, ms) =>
     new Promise((resolve) => {
       const check = () => {
@@ -169,418 +240,768 @@ async function openApp(browser, origin) {
       waiters.add(check);
       check();
     });
-  const lineAfter = (from, match, ms) =>
-    waitFor(() => seen.appLines.slice(from).find((l) => match.test(l.text)), ms);
-  const splashSelector = '[data-testid="splash"]';
-  const splash = page
-    .waitForSelector(splashSelector, { state: 'attached', timeout: PAGE_FINISHED_WITHIN_MS })
-    .then(() =>
-      page.waitForSelector(splashSelector, { state: 'detached', timeout: PAGE_FINISHED_WITHIN_MS }),
-    )
-    .then(() => Date.now() - started)
-    .catch(() => undefined);
-  await page.goto(`${origin}/`);
-  return { context, page, seen, started, splash, waitFor, lineAfter };
+  /** The first app line from the `from`th on that matches, within `ms`. */
+  const lineAfter = (
+    /** @type {number} */ from,
+    /** @type {RegExp} */ match,
+    /** @type {number} */ ms,
+  ) => waitFor(() => seen.lines.find((l) => l.n >= from && match.test(l.text)), ms);
+  /** The first page event from the `from`th on named `event`. */
+  const pageEventAfter = (
+    /** @type {number} */ from,
+    /** @type {string} */ event,
+    /** @type {number} */ ms,
+  ) =>
+    waitFor(
+      () => seen.pageEvents.slice(from - seen.pageEventCount).find((e) => e.event === event),
+      ms,
+    );
+  return { seen, addLine, addPageEvent, waitFor, lineAfter, pageEventAfter };
 }
 
-async function webViewFrame(page) {
-  const handle = await page.waitForSelector('iframe[data-testid="web-view"]', {
-    state: 'attached',
-  });
-  return handle.contentFrame();
-}
-
-/** The player's control named as a user reads it, or undefined. */
-async function findControl(frame, name, ms) {
-  const control = frame
-    .getByRole('button', { name })
-    .or(frame.getByTitle(name))
-    .or(frame.getByLabel(name))
-    .first();
-  try {
-    await control.waitFor({ state: 'visible', timeout: ms });
-    return control;
-  } catch {
-    return undefined;
-  }
-}
-
-async function describe(locator) {
-  return locator.evaluate((el) => {
-    const label =
-      el.getAttribute('aria-label') || el.getAttribute('title') || el.textContent.trim();
-    return `"${label.slice(0, 40)}" (${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/)[0]}` : ''})`;
-  });
-}
-
-const inFullScreen = (frame) =>
-  frame.evaluate(() => {
-    const video = [...document.querySelectorAll('video')].find((v) => v.webkitDisplayingFullscreen);
-    return Boolean(document.fullscreenElement || video);
-  });
-
-/** Runs every check; returns the rows and what was seen on the way. */
-async function runChecks(options, preview, browser) {
-  const rows = [];
-  const add = (check, ok, detail, fix, { required = true } = {}) => {
-    const result = ok === undefined ? 'skip' : ok ? 'pass' : required ? 'FAIL' : 'warn';
-    rows.push({ check, result, required, detail, ...(ok === false && fix ? { fix } : {}) });
-    return ok;
-  };
-  const { origin } = preview;
-
-  // The start address, as the web view asks for it.
-  let answer;
-  try {
-    const res = await fetch(`${origin}${START_PATH}`, {
-      signal: AbortSignal.timeout(PAGE_FINISHED_WITHIN_MS),
-    });
-    answer = {
-      status: res.status,
-      type: res.headers.get('content-type') ?? 'no content type',
-      url: res.url,
-    };
-    await res.arrayBuffer();
-  } catch (error) {
-    answer = { status: 0, type: error.message, url: `${origin}${START_PATH}` };
-  }
-  const redirected =
-    answer.url !== `${origin}${START_PATH}` ? `, after a redirect to ${answer.url}` : '';
-  add(
-    'start page answers with HTML',
-    answer.status >= 200 && answer.status < 300 && /^text\/html/i.test(answer.type),
-    `GET ${START_PATH}: ${answer.status || 'no answer'} ${answer.type}${redirected}`,
-    `The site must answer GET ${START_PATH} with status 200 and an HTML page: the app loads that address first.`,
-  );
-
-  const app = await openApp(browser, origin);
-  const { page, seen } = app;
-  const frame = await webViewFrame(page);
-  // A page whose load event came without a page-finished has no bootstrap: no need to wait on.
-  let loadedAt;
-  const deadline = Date.now() + PAGE_FINISHED_WITHIN_MS;
-  let finished;
-  while (!finished && Date.now() < deadline && !(loadedAt && Date.now() - loadedAt > 3000)) {
-    finished = await app.waitFor(() => seen.pageEvents.find((e) => e.event === 'finished'), 250);
-    const complete = await frame
-      .evaluate((o) => location.origin === o && document.readyState === 'complete', origin)
-      .catch(() => false); // between two documents
-    if (complete) loadedAt ??= Date.now();
-  }
-  const splashEnd = await app.splash;
-  let detail = `no page-finished event within ${seconds(PAGE_FINISHED_WITHIN_MS)}`;
-  let fix =
-    'The start page must finish loading (its load event): a request that never ends keeps the progress bar up and the bridge away.';
-  if (finished && splashEnd !== undefined) {
-    detail =
-      finished.at <= splashEnd
-        ? `before the splash ended (${seconds(finished.at)} after the app started, the splash ${seconds(splashEnd)})`
-        : `${seconds(finished.at - splashEnd)} after the splash ended`;
-  } else if (loadedAt) {
-    detail = "the page loaded, but the preview's page bootstrap did not run in it";
-    fix = seen.csp.length
-      ? `The site's Content-Security-Policy (${[...new Set(seen.csp)].join(', ')}) must let the preview's inline page bootstrap run; the device's web view injects it past the policy.`
-      : 'The page must keep the script that the preview puts at the start of its <head>.';
-  }
-  const loaded = add('first page finished', Boolean(finished), detail, fix);
-  if (!loaded) return { rows, seen, app };
-
-  const channel = await frame.evaluate(() => typeof window.KavroChannel?.postMessage);
-  add(
-    'KavroChannel exists',
-    channel === 'function',
-    channel === 'function'
-      ? 'KavroChannel.postMessage when the page had finished'
-      : `KavroChannel.postMessage is ${channel}`,
-    seen.csp.length
-      ? "The site's Content-Security-Policy must allow the preview's page bootstrap; the device's web view injects it anyway."
-      : 'The page must not replace or delete the global KavroChannel: it is the only way to the app.',
-  );
-
-  const early = () => seen.pageErrors.filter((e) => /KavroChannel/.test(e.message));
-  add(
-    'KavroChannel not called before it exists',
-    early().length === 0,
-    early().length
-      ? early()
-          .map((e) => `${e.message} (${e.frame})`)
-          .join('; ')
-      : 'no page error names KavroChannel',
-    'Call KavroChannel only once the page has loaded, or through window.kavro: on Android it does not exist while the first scripts of the page run.',
-  );
-
-  const bridge = () =>
-    frame.evaluate(() => {
-      const k = window.kavro;
-      if (!k) return 'missing';
-      const missing = ['openLandscapeView', 'cancelLandscapeView'].filter(
-        (n) => typeof k[n] !== 'function',
+/**
+ * Wires a new page of the app to the watcher: the app's lines, the page's envelopes, errors and
+ * policy violations, dialogs (answered), windows (closed) and failed requests.
+ * @param {ReturnType<typeof watcher>} watch
+ * @param {string} origin
+ * @returns {(page: import('playwright-core').Page, context: import('playwright-core').BrowserContext) => Promise<void>}
+ */
+const wire = (watch, origin) => async (page, context) => {
+  const { seen } = watch;
+  await page.exposeBinding('__checkSite', ({ frame }, event) => {
+    if (event.type === 'message') {
+      const envelope = readEnvelope(event.data);
+      if (envelope?.kind === 'page') {
+        watch.addPageEvent({
+          event: String(envelope.event),
+          url: String(envelope.url),
+          at: Date.now() - seen.started,
+        });
+      }
+    } else if (event.type === 'error') {
+      const text = `${cut(String(event.message), ITEM_CHARS - 40)} (${new URL(frame.url()).pathname})`;
+      count(
+        new RegExp(CHANNEL_NAME).test(event.message) ? seen.channelErrors : seen.pageErrors,
+        text,
       );
-      return missing.length ? `an object without ${missing.join(' and ')}` : 'ok';
+    } else if (event.type === 'csp' && seen.csp.size < 10) seen.csp.add(String(event.directive));
+  });
+  await page.addInitScript(() => {
+    /** @param {unknown} event */
+    const report = (event) => /** @type {any} */ (window).__checkSite?.(event);
+    if (window === window.top) {
+      window.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.length < 10_000)
+          report({ type: 'message', data: e.data });
+      });
+      return;
+    }
+    // A site document: its uncaught errors from the first script on.
+    window.addEventListener('error', (e) => {
+      if (e.target !== window) return; // a resource that failed; counted with the requests
+      report({ type: 'error', message: String(e.error?.message ?? e.message).slice(0, 1000) });
     });
-  let kavro = 'missing';
-  const until = Date.now() + BRIDGE_WITHIN_MS;
-  while (kavro === 'missing' && Date.now() < until) {
-    kavro = await bridge();
-    if (kavro === 'missing') await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(500); // a page that replaces window.kavro on its own timer has done it by now
-  if (kavro === 'ok') kavro = await bridge();
-  add(
-    'window.kavro after the bridge',
-    kavro === 'ok',
-    kavro === 'ok'
-      ? 'window.kavro has openLandscapeView and cancelLandscapeView'
-      : `window.kavro is ${kavro} ${seconds(BRIDGE_WITHIN_MS)} after the page finished`,
-    'The page must leave window.kavro as the app sets it, or replace it with an object that has openLandscapeView and cancelLandscapeView.',
-  );
-
-  // The video page: given, or the first page linked from the start page that has a <video>.
-  let videoUrl = options.video ? new URL(options.video, `${origin}${START_PATH}`).href : undefined;
-  if (!videoUrl) {
-    const links = await frame.evaluate(
-      (o) =>
-        [
-          ...new Set([...document.querySelectorAll('a[href]')].map((a) => a.href.split('#')[0])),
-        ].filter((h) => h.startsWith(`${o}/`)),
-      origin,
+    document.addEventListener('securitypolicyviolation', (e) =>
+      report({ type: 'csp', directive: e.violatedDirective }),
     );
-    for (const link of links.filter((l) => l !== frame.url()).slice(0, 20)) {
-      const html = await fetch(link, { signal: AbortSignal.timeout(10_000) })
-        .then((r) => (/html/.test(r.headers.get('content-type') ?? '') ? r.text() : ''))
-        .catch(() => '');
-      if (/<video[\s>]/i.test(html)) {
-        videoUrl = link;
-        break;
+    window.addEventListener('unhandledrejection', (e) =>
+      report({
+        type: 'error',
+        message: `unhandled rejection: ${String(e.reason?.message ?? e.reason).slice(0, 1000)}`,
+      }),
+    );
+  });
+  page.on('console', (message) => {
+    if (isAppDocument(message.location().url, origin)) watch.addLine(message.text());
+  });
+  // A page that asks the user stops until someone answers: check-site answers yes and notes it.
+  page.on('dialog', (dialog) => {
+    count(seen.dialogs, `${dialog.type()} "${cut(dialog.message(), 80)}"`);
+    dialog.accept().catch(() => {});
+  });
+  context.on('page', (opened) => {
+    if (opened === page) return;
+    count(seen.windows, opened.url().replace(origin, '') || 'about:blank');
+    opened.close().catch(() => {});
+  });
+  const local = (/** @type {string} */ url) => url.replace(origin, '');
+  page.on('requestfailed', (request) => {
+    const failure = request.failure()?.errorText ?? 'failed';
+    // Cancelled by the browser itself: a new page, a seek in the video.
+    if (failure === 'net::ERR_ABORTED' || request.frame() === page.mainFrame()) return;
+    count(seen.failedRequests, `${request.method()} ${local(request.url())}: ${failure}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() < 400 || response.frame() === page.mainFrame()) return;
+    count(
+      seen.failedRequests,
+      `${response.request().method()} ${local(response.url())}: ${response.status()}`,
+    );
+  });
+};
+
+// The player's controls ------------------------------------------------------------------------
+
+/**
+ * @typedef {import('playwright-core').Frame} Frame
+ * @typedef {Awaited<ReturnType<typeof tryFullScreen>>} Entered
+ */
+
+/**
+ * Into full screen as a user goes there (scripts/fullScreenControls.mjs), with the app's lines.
+ * @param {Context} ctx
+ */
+function enterFullScreen({ frame, watch }) {
+  const appLines = { mark: () => watch.seen.lineCount, lineAfter: watch.lineAfter };
+  return tryFullScreen(frame, appLines, OPEN, LANDSCAPE_WITHIN_MS);
+}
+
+/** @param {string[]} tried */
+const triedBefore = (tried) => (tried.length ? ` (tried first: ${tried.join('; ')})` : '');
+
+// The checks -----------------------------------------------------------------------------------
+
+/**
+ * @typedef {{
+ *   options: Options,
+ *   origin: string,
+ *   device: string,
+ *   browser: import('playwright-core').Browser,
+ *   watch: ReturnType<typeof watcher>,
+ *   app?: import('../e2e/support/appPage.js').AppPage,
+ *   page: import('playwright-core').Page,
+ *   frame: Frame,
+ *   state: { entered?: Entered, back?: { clicked?: string, playing: number, portrait: boolean } },
+ *   shot(name: string, caption: string, landscape?: boolean): Promise<void>,
+ * }} Context
+ * @typedef {{
+ *   check: string,
+ *   required?: boolean,
+ *   needs?: string[],
+ *   withinMs?: number,
+ *   run(ctx: Context): Promise<Verdict>,
+ * }} Check
+ */
+
+/** The device's Back key, as the app hears it; a real Escape would also be the browser's own. */
+const pressBack = (/** @type {Context} */ { page }) =>
+  page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+
+const FIRST_PAGE = 'first page finished';
+const VIDEO_PAGE = 'video page';
+const BACK_IN_LANDSCAPE = 'Back in landscape';
+
+/** @type {Check[]} */
+const CHECKS = [
+  {
+    check: 'start page answers with HTML',
+    async run({ origin }) {
+      let answer;
+      try {
+        const res = await fetch(`${origin}${START_PATH}`, {
+          signal: AbortSignal.timeout(PAGE_FINISHED_WITHIN_MS),
+        });
+        answer = {
+          status: res.status,
+          type: res.headers.get('content-type') ?? 'no content type',
+          url: res.url,
+        };
+        await res.body?.cancel();
+      } catch (error) {
+        answer = { status: 0, type: firstLine(error), url: `${origin}${START_PATH}` };
       }
-    }
-  }
-
-  const onPage = videoUrl ? new URL(videoUrl).pathname : new URL(frame.url()).pathname;
-  if (videoUrl) {
-    const from = seen.pageEvents.length;
-    await frame.evaluate((u) => location.assign(u), videoUrl);
-    await app.waitFor(
-      () => seen.pageEvents.slice(from).find((e) => e.event === 'finished'),
-      PAGE_FINISHED_WITHIN_MS,
-    );
-    await frame
-      .waitForFunction(() => window.kavro, null, { timeout: BRIDGE_WITHIN_MS })
-      .catch(() => {});
-  }
-
-  // The page's timers through the bridge's wrapper (installed where the player library is).
-  const timers = await frame
-    .evaluate(
-      () =>
-        new Promise((resolve) => {
-          let cancelledRan = false;
-          let args;
-          const id = window.setTimeout(() => (cancelledRan = true), 20);
-          window.clearTimeout(id);
-          window.setTimeout((a, b) => (args = [a, b]), 10, 'a', 2);
-          window.setTimeout(() => {
-            const faults = [];
-            if (id === undefined) faults.push('setTimeout returned no id');
-            else if (cancelledRan) faults.push('clearTimeout(id) did not cancel the timer');
-            if (!args || args[0] !== 'a' || args[1] !== 2)
-              faults.push(`arguments after the delay arrived as ${JSON.stringify(args)}`);
-            resolve({ faults, wrapped: typeof window.videojs !== 'undefined' });
-          }, 100);
+      const redirected =
+        answer.url !== `${origin}${START_PATH}` ? `, after a redirect to ${answer.url}` : '';
+      return {
+        ok: answer.status >= 200 && answer.status < 300 && /^text\/html/i.test(answer.type),
+        detail: `GET ${START_PATH}: ${answer.status || 'no answer'} ${answer.type}${redirected}`,
+        fix: `The site must answer GET ${START_PATH} with status 200 and an HTML page: the app loads that address first.`,
+      };
+    },
+  },
+  {
+    check: FIRST_PAGE,
+    withinMs: PAGE_FINISHED_WITHIN_MS + STEP_WITHIN_MS,
+    async run(ctx) {
+      const { watch, origin } = ctx;
+      const { seen } = watch;
+      const splashSelector = '[data-testid="splash"]';
+      // The phone's touch screen and pixel density, and its web view's user agent.
+      const identity = deviceIdentity(ctx.device);
+      ctx.app = await openApp(ctx.browser, origin, {
+        viewport: PHONE,
+        ...(identity && {
+          contextOptions: {
+            hasTouch: true,
+            isMobile: true,
+            deviceScaleFactor: identity.scale,
+            userAgent: identity.userAgent,
+          },
         }),
-    )
-    .catch((error) => ({ faults: [`the timers did not run: ${error.message}`], wrapped: false }));
-  add(
-    "page's timers after the bridge",
-    timers.faults.length === 0,
-    `${timers.faults.join('; ') || 'an id that cancels, arguments passed on'} (on ${onPage}${timers.wrapped ? ', with the player library' : ''})`,
-    "The page's own setTimeout replacement must return the timer's id and pass further arguments on.",
-  );
-
-  if (!videoUrl) {
-    add(
-      'video page',
-      undefined,
-      'no page linked from the start page has a <video>; name one with --video PATH',
-    );
-    return { rows, seen, app };
-  }
-  add('video page', true, onPage);
-
-  const OPEN = /^Kavro channel message: .*"openLandscape"/;
-  const CANCEL = /^Kavro channel message: .*"cancelLandscape"/;
-  const openFix =
-    'The player must call window.kavro.openLandscapeView() from its own event when it enters full screen: on iPhone there is no document full screen for the app to see.';
-  const cancelFix =
-    'The player must call window.kavro.cancelLandscapeView() from its own event when it leaves full screen.';
-
-  /**
-   * Into full screen as a user goes there: the player's full-screen control, after starting the
-   * video where the control shows only then. Where playing alone goes to the system player
-   * (iPhone), that is the way in. Resolves with what was used and the "openLandscape" line.
-   */
-  const enterFullScreen = async () => {
-    const from = seen.appLines.length;
-    const started = Date.now();
-    let control = await findControl(frame, FULL_SCREEN, 500);
-    if (!control) {
-      const play = await findControl(frame, PLAY, 500);
-      const target = play ?? frame.locator('video').first();
-      const name = play ? await describe(play) : 'the video';
-      await target.click({ timeout: 2000 }).catch(() => {});
-      const open = await app.lineAfter(from, OPEN, 1000);
-      if (open || (await inFullScreen(frame))) {
-        return { how: `${name}, into the system player`, open, systemPlayer: true, started };
+        prepare: wire(watch, origin),
+        timeoutMs: PAGE_FINISHED_WITHIN_MS,
+        // The site's first page is this check's to wait for, with its own verdict.
+        waitUntil: 'domcontentloaded',
+        keepLines: LINES_KEPT,
+      });
+      ctx.page = ctx.app.page;
+      const { page } = ctx;
+      const splash = page
+        .waitForSelector(splashSelector, { state: 'detached', timeout: PAGE_FINISHED_WITHIN_MS })
+        .then(() => Date.now() - seen.started)
+        .catch(() => undefined);
+      ctx.frame = await webViewFrame(page, { timeoutMs: PAGE_FINISHED_WITHIN_MS });
+      // A page whose load event came without a page-finished has no bootstrap: no need to wait on.
+      let loadedAt;
+      const deadline = Date.now() + PAGE_FINISHED_WITHIN_MS;
+      let finished;
+      while (!finished && Date.now() < deadline && !(loadedAt && Date.now() - loadedAt > 3000)) {
+        finished = await watch.waitFor(
+          () => seen.pageEvents.find((e) => e.event === 'finished'),
+          250,
+        );
+        const complete = await ctx.frame
+          .evaluate((o) => location.origin === o && document.readyState === 'complete', origin)
+          .catch(() => false); // between two documents
+        if (complete) loadedAt ??= Date.now();
       }
-      control = await findControl(frame, FULL_SCREEN, 3000);
-    }
-    if (!control) return { how: undefined };
-    const how = await describe(control);
-    const clicked = Date.now();
-    await control.click({ timeout: 2000 }).catch(() => {});
-    return {
-      how,
-      control,
-      open: await app.lineAfter(from, OPEN, LANDSCAPE_WITHIN_MS),
-      started: clicked,
-    };
-  };
-
-  let entered = await enterFullScreen();
-  if (!entered.how) {
-    add(
-      'full screen gives "openLandscape"',
-      false,
-      'no control labelled or titled "Full screen" on the page',
-      'Give the player a full-screen control with a label or title that says "Full screen", and call window.kavro.openLandscapeView() from it.',
-    );
-  } else {
-    const full = await inFullScreen(frame);
-    add(
-      'full screen gives "openLandscape"',
-      Boolean(entered.open),
-      entered.open
-        ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - (entered.started - app.started))} after the click`
-        : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full ? 'the player went full screen' : 'neither the document nor a video went full screen'}`,
-      openFix,
-    );
-
-    const leaveFrom = seen.appLines.length;
-    const leave = entered.systemPlayer
-      ? undefined
-      : ((await findControl(frame, LEAVE_FULL_SCREEN, 500)) ?? entered.control);
-    let how = leave ? await describe(leave).catch(() => 'the same control') : undefined;
-    const left = leave
-      ? await leave.click({ timeout: 2000 }).then(
-          () => true,
-          () => false,
+      const splashEnd = await splash;
+      let detail = `no page-finished event within ${seconds(PAGE_FINISHED_WITHIN_MS)}`;
+      let fix =
+        'The start page must finish loading (its load event): a request that never ends keeps the progress bar up and the bridge away.';
+      if (finished && splashEnd !== undefined) {
+        detail =
+          finished.at <= splashEnd
+            ? `before the splash ended (${seconds(finished.at)} after the app started, the splash ${seconds(splashEnd)})`
+            : `${seconds(finished.at - splashEnd)} after the splash ended`;
+      } else if (loadedAt) {
+        detail = "the page loaded, but the preview's page bootstrap did not run in it";
+        fix = seen.csp.size
+          ? `The site's Content-Security-Policy (${[...seen.csp].join(', ')}) must let the preview's inline page bootstrap run; the device's web view injects it past the policy.`
+          : 'The page must keep the script that the preview puts at the start of its <head>.';
+      }
+      await ctx.shot('first-page', 'The first page after the splash');
+      return { ok: Boolean(finished), detail, fix };
+    },
+  },
+  {
+    check: `${CHANNEL_NAME} reaches the app`,
+    needs: [FIRST_PAGE],
+    async run({ frame, watch }) {
+      // A text of its own, so that only this post can give the app's line.
+      const probe = `check-site ${process.pid}-${Date.now()}`;
+      const text = JSON.stringify({ action: 'checkSiteProbe', probe });
+      const from = watch.seen.lineCount;
+      const posted = await frame.evaluate(
+        ([name, t]) => {
+          const channel = /** @type {any} */ (window)[name];
+          if (typeof channel?.postMessage !== 'function') {
+            return `${name}.postMessage is ${typeof channel?.postMessage}`;
+          }
+          channel.postMessage(t);
+          return undefined;
+        },
+        [CHANNEL_NAME, text],
+      );
+      const line = posted ? undefined : await watch.lineAfter(from, new RegExp(probe), 3000);
+      return {
+        ok: Boolean(line),
+        detail: line
+          ? `a text posted on ${CHANNEL_NAME} when the page had finished reached the app`
+          : (posted ??
+            `${CHANNEL_NAME}.postMessage took a text, but the app never received it: the page's own ${CHANNEL_NAME} stands where the app's should be`),
+        fix: watch.seen.csp.size
+          ? "The site's Content-Security-Policy must allow the preview's page bootstrap; the device's web view injects it anyway."
+          : `The page must not define, replace or delete the global ${CHANNEL_NAME}: the app puts it there, and it is the only way to the app.`,
+      };
+    },
+  },
+  {
+    check: `${CHANNEL_NAME} not called before it exists`,
+    needs: [FIRST_PAGE],
+    async run({ watch: { seen } }) {
+      return {
+        ok: seen.channelErrors.count === 0,
+        detail: seen.channelErrors.count
+          ? listed(seen.channelErrors)
+          : `no page error names ${CHANNEL_NAME}`,
+        fix: `Call ${CHANNEL_NAME} only once the page has loaded, or through window.kavro: on Android it does not exist while the first scripts of the page run.`,
+      };
+    },
+  },
+  {
+    check: 'window.kavro reaches the app',
+    needs: [FIRST_PAGE],
+    async run({ frame, page, watch }) {
+      const bridge = () =>
+        frame.evaluate(() => {
+          const k = /** @type {any} */ (window).kavro;
+          if (!k) return 'missing';
+          const missing = ['openLandscapeView', 'cancelLandscapeView'].filter(
+            (n) => typeof k[n] !== 'function',
+          );
+          return missing.length ? `an object without ${missing.join(' and ')}` : 'ok';
+        });
+      let kavro = 'missing';
+      const until = Date.now() + BRIDGE_WITHIN_MS;
+      while (kavro === 'missing' && Date.now() < until) {
+        kavro = await bridge();
+        if (kavro === 'missing') await page.waitForTimeout(100);
+      }
+      await page.waitForTimeout(500); // a page that replaces window.kavro on its own timer has done it by now
+      if (kavro === 'ok') kavro = await bridge();
+      const fix =
+        'The page must leave window.kavro as the app sets it, or call the app through it: its openLandscapeView and cancelLandscapeView must reach the app.';
+      if (kavro !== 'ok') {
+        return {
+          ok: false,
+          detail: `window.kavro is ${kavro} ${seconds(BRIDGE_WITHIN_MS)} after the page finished`,
+          fix,
+        };
+      }
+      const reached = [];
+      for (const [call, line] of /** @type {const} */ ([
+        ['openLandscapeView', OPEN],
+        ['cancelLandscapeView', CANCEL],
+      ])) {
+        const from = watch.seen.lineCount;
+        await frame.evaluate((n) => /** @type {any} */ (window).kavro[n](), call);
+        if (!(await watch.lineAfter(from, line, LANDSCAPE_WITHIN_MS))) {
+          return {
+            ok: false,
+            detail: `window.kavro.${call}() ran, but no message of it reached the app within ${seconds(LANDSCAPE_WITHIN_MS)}${reached.length ? ` (${reached.join(' did')} did)` : ''}`,
+            fix,
+          };
+        }
+        reached.push(call);
+      }
+      return {
+        ok: true,
+        detail: 'window.kavro.openLandscapeView() and cancelLandscapeView() reached the app',
+      };
+    },
+  },
+  {
+    check: VIDEO_PAGE,
+    needs: [FIRST_PAGE],
+    async run({ options, origin, frame, watch }) {
+      // Given, or the first page linked from the start page that has a <video>.
+      let videoUrl = options.video
+        ? new URL(options.video, `${origin}${START_PATH}`).href
+        : undefined;
+      if (!videoUrl) {
+        const links = await frame.evaluate(
+          (o) =>
+            [
+              ...new Set(
+                [...document.querySelectorAll('a[href]')].map(
+                  (a) => /** @type {HTMLAnchorElement} */ (a).href.split('#')[0],
+                ),
+              ),
+            ].filter((h) => h?.startsWith(`${o}/`)),
+          origin,
+        );
+        for (const link of links.filter((l) => l !== frame.url()).slice(0, 20)) {
+          const html = await fetch(/** @type {string} */ (link), {
+            signal: AbortSignal.timeout(10_000),
+          })
+            .then((r) => (/html/.test(r.headers.get('content-type') ?? '') ? r.text() : ''))
+            .catch(() => '');
+          if (/<video[\s>]/i.test(html)) {
+            videoUrl = link;
+            break;
+          }
+        }
+      }
+      if (!videoUrl) {
+        return {
+          ok: undefined,
+          detail: 'no page linked from the start page has a <video>; name one with --video PATH',
+        };
+      }
+      const from = watch.seen.pageEventCount;
+      await frame.evaluate((u) => location.assign(u), videoUrl);
+      const finished = await watch.pageEventAfter(from, 'finished', PAGE_FINISHED_WITHIN_MS);
+      await frame
+        .waitForFunction(() => /** @type {any} */ (window).kavro, null, {
+          timeout: BRIDGE_WITHIN_MS,
+        })
+        .catch(() => {});
+      const pathname = new URL(videoUrl).pathname;
+      return {
+        ok: Boolean(finished),
+        detail: finished
+          ? pathname
+          : `${pathname}: no page-finished event within ${seconds(PAGE_FINISHED_WITHIN_MS)}`,
+        fix: 'The video page must finish loading (its load event).',
+      };
+    },
+  },
+  {
+    check: "page's timers after the bridge",
+    needs: [FIRST_PAGE],
+    async run({ frame }) {
+      // The page's timers through the bridge's wrapper (installed where the player library is).
+      const timers = await frame
+        .evaluate(
+          () =>
+            new Promise((resolve) => {
+              let cancelledRan = false;
+              /** @type {unknown[] | undefined} */
+              let args;
+              const id = window.setTimeout(() => (cancelledRan = true), 20);
+              window.clearTimeout(id);
+              window.setTimeout(
+                (/** @type {unknown} */ a, /** @type {unknown} */ b) => (args = [a, b]),
+                10,
+                'a',
+                2,
+              );
+              window.setTimeout(() => {
+                const faults = [];
+                if (id === undefined) faults.push('setTimeout returned no id');
+                else if (cancelledRan) faults.push('clearTimeout(id) did not cancel the timer');
+                if (!args || args[0] !== 'a' || args[1] !== 2)
+                  faults.push(`arguments after the delay arrived as ${JSON.stringify(args)}`);
+                resolve({
+                  faults,
+                  wrapped: typeof (/** @type {any} */ (window).videojs) !== 'undefined',
+                });
+              }, 100);
+            }),
         )
-      : false;
-    if (!left) {
-      // The system player's own "Done": the page has no control of its own there.
-      how = "the system player's Done";
+        .catch((error) => ({
+          faults: [`the timers did not run: ${firstLine(error)}`],
+          wrapped: false,
+        }));
+      const { faults, wrapped } = /** @type {{ faults: string[], wrapped: boolean }} */ (timers);
+      return {
+        ok: faults.length === 0,
+        detail: `${faults.join('; ') || 'an id that cancels, arguments passed on'} (on ${new URL(frame.url()).pathname}${wrapped ? ', with the player library' : ''})`,
+        fix: "The page's own setTimeout replacement must return the timer's id and pass further arguments on.",
+      };
+    },
+  },
+  {
+    check: 'full screen gives "openLandscape"',
+    needs: [VIDEO_PAGE],
+    async run(ctx) {
+      const entered = await enterFullScreen(ctx);
+      ctx.state.entered = entered;
+      const fix =
+        'The app turns on its own when the document or a video goes full screen; a player whose full screen only fills the window must call window.kavro.openLandscapeView() when it enters it.';
+      if (!entered.how) {
+        return {
+          ok: false,
+          detail: entered.tried.length
+            ? `no full-screen control could be clicked: ${entered.tried.join('; ')}`
+            : 'no full-screen control on the page: none labelled or titled "Full screen", none with a full-screen class',
+          fix: 'Give the player a full-screen control with a label or title that says "Full screen", and call window.kavro.openLandscapeView() from it.',
+        };
+      }
+      const full = entered.way ?? (await fullScreenWay(ctx.frame));
+      await ctx.shot('full-screen', 'Full screen', Boolean(entered.open));
+      const tried = entered.tried.length > 1 ? ` (tried: ${entered.tried.join('; ')})` : '';
+      return {
+        ok: Boolean(entered.open),
+        detail: entered.open
+          ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - (entered.started - ctx.watch.seen.started))} after the click${triedBefore(entered.tried)}`
+          : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full && full !== 'player' ? 'the player went full screen' : `neither the document nor a video went full screen${tried}`}`,
+        fix,
+      };
+    },
+  },
+  {
+    check: 'leaving gives "cancelLandscape"',
+    needs: [VIDEO_PAGE],
+    async run(ctx) {
+      const { frame, watch, page } = ctx;
+      const entered = ctx.state.entered;
+      if (!entered?.how) {
+        return { ok: undefined, detail: 'not run: the page has no way into full screen' };
+      }
+      const leaveFrom = watch.seen.lineCount;
+      const how = await leaveFullScreen(frame, entered);
+      const cancel = await watch.lineAfter(leaveFrom, CANCEL, LANDSCAPE_WITHIN_MS);
+      // Into landscape again, for Back.
+      await page.waitForTimeout(300);
+      ctx.state.entered = await enterFullScreen(ctx);
+      return {
+        ok: Boolean(cancel),
+        detail: cancel
+          ? `${how}: "cancelLandscape"`
+          : `${how}: no "cancelLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}`,
+        fix: 'A player whose full screen only fills the window must call window.kavro.cancelLandscapeView() when it leaves it.',
+      };
+    },
+  },
+  {
+    check: BACK_IN_LANDSCAPE,
+    needs: [VIDEO_PAGE],
+    async run(ctx) {
+      const { frame, watch, page } = ctx;
+      // Back in landscape: portrait, and the player closed by its control or every video paused.
+      let forced = '';
+      if (!ctx.state.entered?.open) {
+        const from = watch.seen.lineCount;
+        await frame
+          .evaluate(() => /** @type {any} */ (window).kavro?.openLandscapeView())
+          .catch(() => {});
+        forced = ' (landscape set through window.kavro, as the player did not turn it)';
+        await watch.lineAfter(from, /^Setting landscape orientation$/, LANDSCAPE_WITHIN_MS);
+      }
       await frame.evaluate(() => {
-        if (document.fullscreenElement) return document.exitFullscreen();
-        [...document.querySelectorAll('video')].forEach(
-          (v) => v.webkitDisplayingFullscreen && v.webkitExitFullscreen(),
+        const w = /** @type {any} */ (window);
+        w.__checkSiteClicked = undefined;
+        document.addEventListener(
+          'click',
+          (e) => {
+            const el = /** @type {Element} */ (e.target);
+            w.__checkSiteClicked ??= `"${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40)}" (${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''})`;
+          },
+          true,
         );
       });
-    }
-    const cancel = await app.lineAfter(leaveFrom, CANCEL, LANDSCAPE_WITHIN_MS);
-    add(
-      'leaving gives "cancelLandscape"',
-      Boolean(cancel),
-      cancel
-        ? `${how}: "cancelLandscape"`
-        : `${how}: no "cancelLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}`,
-      cancelFix,
-    );
-    // Into landscape again, for Back.
-    await page.waitForTimeout(300);
-    entered = await enterFullScreen();
-  }
-
-  // Back in landscape: portrait, and the player closed by its control or every video paused.
-  let forced = '';
-  if (!entered.open) {
-    const from = seen.appLines.length;
-    await frame.evaluate(() => window.kavro?.openLandscapeView()).catch(() => {});
-    forced = ' (landscape set through window.kavro, as the player did not turn it)';
-    await app.lineAfter(from, /^Setting landscape orientation$/, LANDSCAPE_WITHIN_MS);
-  }
-  await frame.evaluate(() => {
-    window.__checkSiteClicked = undefined;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const el = e.target;
-        window.__checkSiteClicked ??= `"${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40)}" (${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''})`;
-      },
-      true,
-    );
-  });
-  const backFrom = seen.appLines.length;
-  // The device's Back key, as the app hears it; a real Escape would also be the browser's own.
-  await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
-  const portrait = await app.lineAfter(
-    backFrom,
-    /^Resetting to portrait orientation$/,
-    LANDSCAPE_WITHIN_MS,
-  );
-  await page.waitForTimeout(500);
-  const after = await frame
-    .evaluate(() => ({
-      clicked: window.__checkSiteClicked,
-      playing: [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
-    }))
-    .catch(() => ({ clicked: 'a control that left the page', playing: 0 }));
-  const closed = after.clicked
-    ? `the close control ${after.clicked} clicked`
-    : after.playing
-      ? `${after.playing} video(s) still playing`
-      : 'no close control; every video paused';
-  add(
-    'Back in landscape',
-    Boolean(portrait) && (Boolean(after.clicked) || after.playing === 0),
-    `${portrait ? 'portrait' : 'no portrait'}; ${closed}${forced}`,
-    portrait
-      ? 'Give the player a close control that Back clicks (README, "What the site must do"), or let its video pause.'
-      : 'The page must keep window.kavro and its player in the page while in landscape: Back did not return the app to portrait.',
-  );
-  add(
-    'close control for Back',
-    Boolean(after.clicked),
-    after.clicked ? `${after.clicked}` : 'Back found no close control and only paused the video',
-    'Give the player a close control that Back finds: a class such as "close-button" or "video-close", or aria-label "Close" (README, "What the site must do").',
-    { required: false },
-  );
-  return { rows, seen, app };
-}
-
-function listSeen(rows, seen) {
-  const errors = seen.pageErrors.filter((e) => !/KavroChannel/.test(e.message));
-  rows.push({
-    check: 'page errors',
-    result: errors.length ? 'warn' : 'pass',
+      const backFrom = watch.seen.lineCount;
+      await pressBack(ctx);
+      const portrait = await watch.lineAfter(
+        backFrom,
+        /^Resetting to portrait orientation$/,
+        LANDSCAPE_WITHIN_MS,
+      );
+      await page.waitForTimeout(500);
+      const after = await frame
+        .evaluate(() => ({
+          clicked: /** @type {string | undefined} */ (
+            /** @type {any} */ (window).__checkSiteClicked
+          ),
+          playing: [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
+        }))
+        .catch(() => ({ clicked: 'a control that left the page', playing: 0 }));
+      ctx.state.back = { ...after, portrait: Boolean(portrait) };
+      await ctx.shot('after-back', 'After Back in landscape');
+      const closed = after.clicked
+        ? `the close control ${after.clicked} clicked`
+        : after.playing
+          ? `${after.playing} video(s) still playing`
+          : 'no close control; every video paused';
+      return {
+        ok: Boolean(portrait) && (Boolean(after.clicked) || after.playing === 0),
+        detail: `${portrait ? 'portrait' : 'no portrait'}; ${closed}${forced}`,
+        fix: portrait
+          ? 'Give the player a close control that Back clicks (README, "What the site must do"), or let its video pause.'
+          : 'The page must keep window.kavro and its player in the page while in landscape: Back did not return the app to portrait.',
+      };
+    },
+  },
+  {
+    check: 'close control for Back',
     required: false,
-    detail: errors.length ? errors.map((e) => `${e.message} (${e.frame})`).join('; ') : 'none',
-    ...(errors.length ? { fix: 'Fix these errors: each one stops a script of the page.' } : {}),
-  });
-  const failed = [...new Set(seen.failedRequests)];
-  rows.push({
-    check: 'failed requests',
-    result: failed.length ? 'warn' : 'pass',
+    async run({ state: { back } }) {
+      if (!back) return { ok: undefined, detail: `not run: "${BACK_IN_LANDSCAPE}" did not run` };
+      return {
+        ok: Boolean(back.clicked),
+        detail: back.clicked ?? 'Back found no close control and only paused the video',
+        fix: 'Give the player a close control that Back finds: a class such as "close-button" or "video-close", or aria-label "Close" (README, "What the site must do").',
+      };
+    },
+  },
+  {
+    check: 'Back on the start page asks to exit',
     required: false,
-    detail: failed.length ? failed.join('; ') : 'none',
-    ...(failed.length
-      ? {
-          fix: 'Serve or remove these addresses: on Android a failed request raises no error, so nothing ends a wait for it.',
+    needs: [FIRST_PAGE],
+    async run(ctx) {
+      const dialog = ctx.page.getByTestId('exit-dialog');
+      for (let press = 1; press <= BACK_PRESSES; press += 1) {
+        await pressBack(ctx);
+        const shown = await dialog.waitFor({ state: 'visible', timeout: 2000 }).then(
+          () => true,
+          () => false,
+        );
+        if (shown) {
+          await ctx.shot('exit-dialog', 'Back on the start page: the exit question');
+          return {
+            ok: true,
+            detail: `the exit question after ${press} Back press${press > 1 ? 'es' : ''}`,
+          };
         }
-      : {}),
-  });
+      }
+      return {
+        ok: false,
+        detail: `no exit question after ${BACK_PRESSES} Back presses (now on ${new URL(ctx.frame.url()).pathname})`,
+        fix: 'The page must not add history entries on its own (pushState in a loop or on a timer): Back goes through each of them before the app asks whether to exit.',
+      };
+    },
+  },
+];
+
+/**
+ * What the page did on the way: never a failure of its own, always listed.
+ * @param {Seen['seen']} seen
+ * @returns {[string, Tally, string][]}
+ */
+const sightings = (seen) => [
+  ['page errors', seen.pageErrors, 'Fix these errors: each one stops a script of the page.'],
+  [
+    'failed requests',
+    seen.failedRequests,
+    'Serve or remove these addresses: on Android a failed request raises no error, so nothing ends a wait for it.',
+  ],
+  [
+    'dialogs',
+    seen.dialogs,
+    'Leave out alert, confirm and prompt: in the app each one stops the page until the user answers.',
+  ],
+  [
+    'windows',
+    seen.windows,
+    'Open other pages in the page itself: the app has no second window, and the page cannot reach what it opens.',
+  ],
+];
+
+// The run --------------------------------------------------------------------------------------
+
+/**
+ * @typedef {{ name: string, caption: string, file: string }} Shot
+ * @typedef {{
+ *   device: string,
+ *   checks: Row[],
+ *   pageErrors: Tally,
+ *   failedRequests: Tally,
+ *   dialogs: Tally,
+ *   windows: Tally,
+ *   screenshots: Shot[],
+ * }} DeviceRun
+ */
+
+/** @param {string} origin @param {string} text */
+const tidy = (origin, text) => cut(text.replaceAll(origin, ''), DETAIL_CHARS);
+
+/**
+ * Whether the page's main thread runs a line of script within ANSWER_WITHIN_MS.
+ * @param {Context} ctx
+ */
+async function answers(ctx) {
+  if (!ctx.page) return true;
+  try {
+    await within(
+      ANSWER_WITHIN_MS,
+      ctx.page.evaluate(() => true),
+      '',
+    );
+    return true;
+  } catch (error) {
+    return !(error instanceof Late);
+  }
 }
 
+/**
+ * Runs the table of checks in one device profile on a started preview.
+ * @param {{ device: string, origin: string, options: Options, browser: import('playwright-core').Browser, deadline: number }} run
+ * @returns {Promise<DeviceRun>}
+ */
+async function checkDevice({ device, origin, options, browser, deadline }) {
+  const watch = watcher();
+  /** @type {Shot[]} */
+  const screenshots = [];
+  /** @type {Context} */
+  const ctx = /** @type {Context} */ ({
+    options,
+    origin,
+    device,
+    browser,
+    watch,
+    state: {},
+    async shot(name, caption, landscape = false) {
+      if (!options.report || !ctx.page) return;
+      const file = `${device}-${name}.png`;
+      try {
+        if (landscape) await ctx.page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+        await ctx.page.screenshot({ path: path.join(options.report, file), timeout: 10_000 });
+        screenshots.push({ name, caption: landscape ? `${caption} (landscape)` : caption, file });
+      } catch {
+        // A page that does not let a picture be taken fails in its own check.
+      } finally {
+        if (landscape) await ctx.page.setViewportSize(PHONE).catch(() => {});
+      }
+    },
+  });
+  /** @type {Row[]} */
+  const rows = [];
+  /** @type {string | undefined} why every further check is not run */
+  let stopped;
+  for (const step of CHECKS) {
+    const required = step.required ?? true;
+    const blocked = step.needs
+      ?.map((name) => rows.find((r) => r.check === name))
+      .find((r) => r && r.result !== 'pass');
+    const left = deadline - Date.now();
+    if (!stopped && left <= 0) {
+      stopped = `the run's deadline of ${seconds(options.timeoutMs)} (--timeout) had passed`;
+    }
+    if (stopped || blocked) {
+      const why = stopped ?? `"${blocked?.check}" did not pass`;
+      rows.push({ check: step.check, result: 'skip', required, detail: `not run: ${why}` });
+      continue;
+    }
+    const ms = Math.min(step.withinMs ?? STEP_WITHIN_MS, left);
+    /** @type {Verdict} */
+    let verdict;
+    try {
+      verdict = await within(ms, step.run(ctx), `did not finish within ${seconds(ms)}`);
+    } catch (error) {
+      if (!(error instanceof Late)) {
+        verdict = { ok: false, detail: `the check stopped: ${firstLine(error)}` };
+      } else if (!(await answers(ctx))) {
+        stopped = `the page's main thread did not answer within ${seconds(ANSWER_WITHIN_MS)}`;
+        verdict = {
+          ok: false,
+          detail: stopped,
+          fix: 'The page must not keep its main thread busy (a loop, one dialog after another): the app and its web view wait on it.',
+        };
+      } else {
+        if (ms === left)
+          stopped = `the run's deadline of ${seconds(options.timeoutMs)} (--timeout) passed`;
+        verdict = { ok: false, detail: `${error.message}${ms === left ? ` (${stopped})` : ''}` };
+      }
+    }
+    const result =
+      verdict.ok === undefined ? 'skip' : verdict.ok ? 'pass' : required ? 'fail' : 'warn';
+    rows.push({
+      check: step.check,
+      result,
+      required,
+      detail: tidy(origin, verdict.detail),
+      ...(verdict.ok === false && verdict.fix ? { fix: verdict.fix } : {}),
+    });
+  }
+  const { seen } = watch;
+  for (const [check, t, fix] of sightings(seen)) {
+    rows.push({
+      check,
+      result: t.count ? 'warn' : 'pass',
+      required: false,
+      detail: t.count ? tidy(origin, listed(t)) : 'none',
+      ...(t.count ? { fix } : {}),
+    });
+  }
+  await within(TEARDOWN_MS, ctx.app?.context.close() ?? Promise.resolve(), '').catch(() => {});
+  return {
+    device,
+    checks: rows,
+    pageErrors: seen.pageErrors,
+    failedRequests: seen.failedRequests,
+    dialogs: seen.dialogs,
+    windows: seen.windows,
+    screenshots,
+  };
+}
+
+// Output ---------------------------------------------------------------------------------------
+
+/** @param {Row[]} rows */
 function printTable(rows) {
+  /** @param {'check' | 'result'} key */
   const width = (key) => Math.max(key.length, ...rows.map((r) => r[key].length));
   const [c, r] = [width('check'), width('result')];
   console.log(`${'check'.padEnd(c)}  ${'result'.padEnd(r)}  detail`);
@@ -590,58 +1011,155 @@ function printTable(rows) {
   }
 }
 
+/** @param {DeviceRun[]} runs */
+function totals(runs) {
+  const rows = runs.flatMap((run) => run.checks);
+  const of = (/** @type {Result} */ result) => rows.filter((r) => r.result === result).length;
+  return {
+    passed: of('pass'),
+    failed: of('fail'),
+    warned: of('warn'),
+    skipped: of('skip'),
+    /** Required checks that failed or could not run: the run fails. */
+    unmet: rows.filter((r) => r.required && r.result !== 'pass').length,
+  };
+}
+
+const escapeHtml = (/** @type {string} */ text) =>
+  text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
+  );
+
+/**
+ * The report: each profile's table and the app's screen at each step.
+ * @param {string} dir
+ * @param {string} site
+ * @param {DeviceRun[]} runs
+ */
+function writeReport(dir, site, runs) {
+  const colour = { pass: '#1b7f3b', fail: '#b3261e', warn: '#8a5a00', skip: '#555' };
+  const sections = runs.map((run) => {
+    const rows = run.checks
+      .map(
+        (r) =>
+          `<tr><td>${escapeHtml(r.check)}</td><td style="color:${colour[r.result]};font-weight:bold">${r.result}</td>` +
+          `<td>${escapeHtml(r.detail)}${r.fix ? `<br><em>${escapeHtml(r.fix)}</em>` : ''}</td></tr>`,
+      )
+      .join('\n');
+    const shots = run.screenshots
+      .map(
+        (s) =>
+          `<figure><img src="${escapeHtml(s.file)}" alt="${escapeHtml(s.caption)}"><figcaption>${escapeHtml(s.caption)}</figcaption></figure>`,
+      )
+      .join('\n');
+    return `<h2>Device profile ${escapeHtml(run.device)}</h2>\n<table><tr><th>check</th><th>result</th><th>detail</th></tr>\n${rows}\n</table>\n<div class="shots">${shots || '<p>No screenshots: the app did not get that far.</p>'}</div>`;
+  });
+  const page = `<!doctype html><meta charset="utf-8"><title>check-site: ${escapeHtml(site)}</title>
+<style>body{font:14px sans-serif;margin:2em}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px;vertical-align:top;text-align:left}
+.shots{display:flex;flex-wrap:wrap;gap:16px;margin:1em 0}figure{margin:0}img{height:420px;border:1px solid #ccc}</style>
+<h1>check-site: ${escapeHtml(site)}</h1>
+${sections.join('\n')}
+`;
+  fs.writeFileSync(path.join(dir, 'index.html'), page);
+}
+
+// Main -----------------------------------------------------------------------------------------
+
+/** Builds the web app when its export is older than its sources, before the run's clock starts. */
+function buildApp() {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'preview', 'server.mjs'), '--build-only'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0)
+    throw new Usage(
+      `the web app did not build:\n${`${result.stdout}${result.stderr}`.trim().slice(-4000)}`,
+    );
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  let executablePath;
+  if (options.site && options.siteUrl) {
+    throw new Usage('--site and --site-url exclude each other: give one of them');
+  }
   try {
-    executablePath = chromiumPath('check-site');
+    chromiumPath('check-site');
   } catch (error) {
-    throw new Usage(error.message);
+    throw new Usage(firstLine(error));
   }
-  const preview = await startPreview(options.preview);
-  let browser;
-  try {
-    browser = await chromium.launch({ executablePath, args: QUIET_ARGS });
-    const { rows, seen, app } = await runChecks(options, preview, browser);
-    await app.context.close();
-    listSeen(rows, seen);
-    const passed = rows.filter((r) => r.result === 'pass').length;
-    const failed = rows.filter((r) => r.result === 'FAIL').length;
-    const device = /\bdevice: (\w+)/.exec(preview.line)?.[1] ?? options.device ?? 'browser';
-    const site = /\(site: ([^,)]+)/.exec(preview.line)?.[1];
-    if (options.json)
-      console.log(
-        JSON.stringify(
-          {
-            site,
-            device,
-            checks: rows,
-            pageErrors: seen.pageErrors,
-            failedRequests: [...new Set(seen.failedRequests)],
-            passed,
-            failed,
-          },
-          null,
-          2,
-        ),
+  if (options.siteUrl) {
+    const why = await unreachable(options.siteUrl);
+    if (why) throw new Usage(`cannot run: the site at ${options.siteUrl} did not answer: ${why}.`);
+  }
+  if (options.report) fs.mkdirSync(options.report, { recursive: true });
+  buildApp();
+  const deadline = Date.now() + options.timeoutMs;
+  // Whatever hangs past the deadline and the teardown, this process ends, and its children with it.
+  setTimeout(
+    () => {
+      console.error(
+        `check-site: the run's deadline of ${seconds(options.timeoutMs)} has passed; ending it`,
       );
-    else {
-      console.log(`Site ${site}, device profile ${device}\n`);
-      printTable(rows);
+      process.exit(1);
+    },
+    options.timeoutMs + 2 * TEARDOWN_MS,
+  ).unref();
+
+  const browser = await launchBrowser({ forWhat: 'check-site' });
+  /** @type {DeviceRun[]} */
+  const runs = [];
+  let site = options.siteUrl ?? options.site ?? 'preview/site';
+  try {
+    for (const device of options.devices) {
+      let preview;
+      try {
+        preview = await startPreview({ site: options.site, siteUrl: options.siteUrl, device });
+      } catch (error) {
+        throw new Usage(/** @type {Error} */ (error).message);
+      }
+      site = preview.site;
+      try {
+        runs.push(
+          await checkDevice({ device, origin: preview.origin, options, browser, deadline }),
+        );
+      } finally {
+        await within(TEARDOWN_MS, preview.stop(), '').catch(() =>
+          process.kill(preview.pid, 'SIGKILL'),
+        );
+      }
     }
-    // With --json the counts go to stderr, so that stdout stays one JSON document.
-    (options.json ? console.error : console.log)(`${passed} passed, ${failed} failed`);
-    return failed ? 1 : 0;
   } finally {
-    await browser?.close();
-    await preview.stop();
+    await within(TEARDOWN_MS, browser.close(), '').catch(() => {});
   }
+
+  for (const run of runs) {
+    console.log(`Site ${site}, device profile ${run.device}\n`);
+    printTable(run.checks);
+    console.log('');
+  }
+  const sums = totals(runs);
+  if (options.json) {
+    const document = { site, timeoutSeconds: options.timeoutMs / 1000, runs, ...sums };
+    fs.mkdirSync(path.dirname(options.json), { recursive: true });
+    fs.writeFileSync(options.json, `${JSON.stringify(document, null, 2)}\n`);
+  }
+  if (options.report) writeReport(options.report, site, runs);
+  const notRun = sums.skipped ? `, ${sums.skipped} not run` : '';
+  const warned = sums.warned ? `, ${sums.warned} warned` : '';
+  console.log(`${sums.passed} passed, ${sums.failed} failed${warned}${notRun}`);
+  return sums.unmet ? 1 : 0;
 }
 
 main().then(
   (code) => process.exit(code),
   (error) => {
-    console.error(`check-site: ${error instanceof Usage ? error.message : error.stack}`);
+    console.error(`check-site: ${error instanceof Usage ? error.message : firstLine(error)}`);
     process.exit(2);
   },
 );

@@ -3,6 +3,7 @@
 // an adapter of its own.
 import { createElement, Fragment, type ReactNode } from 'react';
 
+import { launchScreenHold } from './launchScreenHold';
 import { consoleLine } from './log';
 import type { StartupPorts } from './main';
 import { NotificationServices } from './NotificationServices/notification_services';
@@ -29,19 +30,21 @@ import { storeClientFor } from './update_prompt/stores';
 import { ENVELOPE_TAG } from './web_page/bridge/wire';
 import type { AppPorts } from './web_page/ports';
 
+const launch = launchScreenHold(launchScreen);
+
 export const registerRootHost = rootHost.registerRootHost;
-export const holdLaunchScreen = launchScreen.hold;
+export const holdLaunchScreen = launch.hold;
 
 export const appPorts: AppPorts = {
   screen: {
-    webView: webView.withEnvelopeTag(ENVELOPE_TAG),
+    webView: webView.withEnvelopeTag(ENVELOPE_TAG, consoleLine, urlOpener),
     systemUi,
     requestNotificationPermission: permissions.requestNotificationPermission,
     appEvents,
     startAddress: appConfig.startAddress,
     log: consoleLine,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    hideLaunchScreen: launchScreen.hide,
+    hideLaunchScreen: launch.hide,
   },
   backKey,
   dialogAccessibility,
@@ -53,6 +56,7 @@ export const appPorts: AppPorts = {
     storeClient: storeClientFor(createHttpGet()),
     openUrl: urlOpener,
     now: () => Date.now(),
+    monotonicNow: () => performance.now(),
     defer: (run) => setTimeout(run, 0),
     log: consoleLine,
   },

@@ -1,11 +1,12 @@
 // Start-up order, the global error hook and the root's one-time notification calls.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode, StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import type { AppPorts } from './web_page/ports';
 import { main, makeGlobalErrorHook, MyApp, type StartupPorts } from './main';
 import type { NotificationServices } from './NotificationServices/notification_services';
+import { RENDER_RETRY_DELAY_MS } from './ui/RenderErrorBoundary';
 import { InAppWebPage } from './web_page/InAppWebPage';
 import {
   fakeBackKey,
@@ -143,24 +144,35 @@ describe('MyApp', () => {
     expect(lines).toEqual(['device token : ']);
   });
 
-  test('an error while rendering reaches the hook and the app keeps running', () => {
+  // Guards a blank app for good: the root never renders again, so a screen that threw at its
+  // render and at React's own retry of it was gone until the app was killed.
+  test('an error while rendering reaches the hook, and the screen is rendered again', () => {
+    jest.useFakeTimers();
     const reported: unknown[] = [];
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let broken = true;
+    const Home = () => (broken ? <Boom /> : <Screen />);
     const ui = render(
       <MyApp
         notificationServices={fakeNotifications([])}
         ports={backOnly}
         onRenderError={(d) => reported.push(d.error)}
-        Home={Boom}
+        Home={Home}
         log={() => undefined}
         initialMetrics={metrics}
       />,
     );
     expect(reported).toEqual([expect.objectContaining({ message: 'rendering failed' })]);
     expect(ui.toJSON()).not.toBeNull();
+    broken = false;
+    act(() => jest.advanceTimersByTime(RENDER_RETRY_DELAY_MS));
+    expect(ui.getByText('screen')).toBeTruthy();
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 });
 
 describe('the root and the screen start once, however often React renders them', () => {

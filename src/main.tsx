@@ -125,4 +125,5 @@ export function MyApp({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: theme.background } });
+// Navy behind the screen, as the page before the bundle ran: no white frame on the way in.
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: theme.brandNavy } });

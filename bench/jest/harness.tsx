@@ -20,6 +20,7 @@ import {
   fakeBackKey,
   fakeScreenPorts,
   fakeUpdatePrompt,
+  noApps,
   quietDialogAccessibility,
 } from '../../src/testing/fakePorts';
 import type { UpgradePorts } from '../../src/update_prompt/UpgradeChecker';
@@ -112,7 +113,10 @@ export async function mountApp({
   let created: NativeWebViewController | undefined;
   const createController = () => (created = pageThatCompletesRuns());
   const screenPorts = fakeScreenPorts(pageThatCompletesRuns(), {
-    webView: { ...webView.withEnvelopeTag(ENVELOPE_TAG), createController },
+    webView: {
+      ...webView.withEnvelopeTag(ENVELOPE_TAG, () => undefined, noApps),
+      createController,
+    },
     startAddress: () => START_ADDRESS,
     delay: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   });

@@ -101,6 +101,7 @@ async function session(name: CaseName): Promise<Figures> {
       platform === 'android' ? playStoreClient(counted, origin) : undefined,
     openUrl: { canOpen: async () => false, open: async () => undefined },
     now: () => Date.now(),
+    monotonicNow: () => performance.now(),
     defer: (run) => setTimeout(run, 0),
     log: () => undefined,
   };

@@ -144,7 +144,7 @@ const FLOWS: Flow[] = [
   },
   {
     // Guards the landscape road on each device: Android's custom view and its orientation
-    // requests, iPhone's system player with the site's own calls, the browser's full screen.
+    // requests, iPhone's system player, the browser's full screen.
     name: "landscape turn: the player's full screen turns the app to landscape, leaving it turns it back",
     async run({ open }) {
       const app = await open();
@@ -154,10 +154,11 @@ const FLOWS: Flow[] = [
         /vjs-disabled/,
       );
       await enterFullScreen(app);
-      // Where the document goes full screen, the app's own listener sends the message.
-      expect(app.pageLines.includes('Entered fullscreen, ensuring landscape')).toBe(
-        device.fullScreen === 'document',
-      );
+      // The demo page never calls window.kavro: the bridge's own listener sends the message, for
+      // the document's full screen and for the system player alike.
+      expect(app.pageLines.filter((l) => l === 'Entered fullscreen, ensuring landscape')).toEqual([
+        'Entered fullscreen, ensuring landscape',
+      ]);
 
       if (device.fullScreen === 'document') {
         await frame.evaluate(() => (window as any).videojs('player').exitFullscreen());

@@ -5,14 +5,17 @@ import { type Device, type Preview, startPreview } from './preview';
 
 export type Session = { readonly preview: Preview; readonly browser: Browser };
 
-/** One preview server, in a device profile, and one Chromium for the test file that calls this. */
-export function previewSession({ device }: { device?: Device } = {}): Session {
+/**
+ * One preview server, in a device profile (and with a site folder of its own), and one Chromium
+ * for the test file that calls this.
+ */
+export function previewSession({ device, site }: { device?: Device; site?: string } = {}): Session {
   let preview: Preview | undefined;
   let browser: Browser | undefined;
   // Both start at once; when one fails, the other is still kept, so that afterAll stops it.
   beforeAll(async () => {
     const [started, launched] = await Promise.allSettled([
-      startPreview({ device }),
+      startPreview({ device, site }),
       launchBrowser(),
     ]);
     if (started.status === 'fulfilled') preview = started.value;

@@ -210,16 +210,17 @@ describe('showNotification', () => {
     else expect(f.shown).toEqual([{ id: expect.any(Number), ...expected }]);
   });
 
-  // Guards the id: kept with the delivery (a repost replaces), new per delivery, within 1..2^30-1.
-  it('gives one delivery one id and another delivery with the same content another', async () => {
+  // Guards the id: new per delivery, within 1..2^30-1; and a delivery posted twice, which on
+  // Android sounds and vibrates twice.
+  it('posts one delivery once, and another delivery with the same content under another id', async () => {
     const f = fakes();
     const message = pushed();
-    await f.service.showNotification(message);
+    await Promise.all([f.service.showNotification(message), f.service.showNotification(message)]);
     await f.service.showNotification(message);
     await f.service.showNotification(pushed());
-    const [a, b, c] = f.shown.map((s) => s.id);
-    expect(a).toBe(b);
-    expect(c).not.toBe(a);
+    const [a, b, ...more] = f.shown.map((s) => s.id);
+    expect(more).toEqual([]);
+    expect(b).not.toBe(a);
   });
 
   it.each([0, 0.999999999999])('draws ids from 1 to 2^30 - 1 (random %p)', async (r) => {
@@ -259,15 +260,14 @@ describe('initializeNotifications', () => {
     expect(done).toBe(true);
   });
 
-  // Guards the two ordinary runs: both subscribe, and both posts of one message share its id.
-  it('two runs in flight leave two subscriptions that post one message twice with one id', async () => {
+  // Guards the two ordinary runs: both subscribe, and one message alerts once, not once for each.
+  it('two runs in flight leave two subscriptions that post one message once', async () => {
     const f = fakes();
     await Promise.all([f.service.initializeNotifications(), f.service.initializeNotifications()]);
     expect(f.messages.listeners).toHaveLength(2);
     f.messages.emit(pushed());
     await flush();
-    expect(f.shown).toHaveLength(2);
-    expect(f.shown[0]!.id).toBe(f.shown[1]!.id);
+    expect(f.shown).toHaveLength(1);
   });
 
   // Guards that a failing step stops only its own run; a refused permission stops nothing.

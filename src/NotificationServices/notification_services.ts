@@ -141,6 +141,10 @@ export class NotificationServices {
 
   // Kept with the notification part of each delivery, so every display of one message agrees.
   private readonly _ids = new WeakMap<object, number>();
+  // Deliveries already posted. Both set-up runs subscribe, so each delivery comes here twice, and
+  // Android sounds and vibrates again for a second post with the same id: expo-notifications
+  // never sets "only alert once".
+  private readonly _posted = new WeakSet<object>();
 
   private constructor(
     readonly messaging: MessagingPort,
@@ -153,6 +157,8 @@ export class NotificationServices {
     const notification = message.notification;
     if (!notification) return;
     if (!notification.android) return;
+    if (this._posted.has(notification)) return;
+    this._posted.add(notification);
     const id = this._idOf(notification);
     await this.localNotifications.show(
       id,

@@ -1,6 +1,7 @@
 // One fake for each of our ports, quiet unless a test overrides what it records or answers.
 import type { BackKeyPort, BackListener } from '../platform/backKey/types';
 import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
+import type { UrlOpener } from '../platform/openUrl/types';
 import type { WebViewController } from '../platform/webView/types';
 import type { UpgradePorts } from '../update_prompt/UpgradeChecker';
 import type { ScreenPorts } from '../web_page/ports';
@@ -37,6 +38,9 @@ export function fakeBackKey(): FakeBackKey {
 }
 
 /** Dialogs that tell assistive technology nothing. */
+/** A system without apps for any address: it opens nothing. */
+export const noApps: UrlOpener = { canOpen: async () => false, open: async () => undefined };
+
 export const quietDialogAccessibility: DialogAccessibility = { shown: () => () => {} };
 
 /** A web view controller that accepts everything. */
@@ -61,7 +65,11 @@ export function fakeScreenPorts(
 ): ScreenPorts {
   return {
     webView: { createController: () => controller, WebViewWidget: () => null },
-    systemUi: { setPreferredOrientations: done, setEnabledSystemUIMode: done },
+    systemUi: {
+      setPreferredOrientations: done,
+      setEnabledSystemUIMode: done,
+      setSystemBarStyle: done,
+    },
     requestNotificationPermission: async () => 'granted',
     appEvents: { addObserver() {}, removeObserver() {} },
     startAddress: () => 'https://site.test/kavrotesma_mobile_index.h5',
@@ -110,8 +118,9 @@ export function fakeUpdatePrompt(overrides: Partial<UpgradePorts> = {}): Upgrade
     locale: () => ({ languageCode: 'en', regionCode: 'US' }),
     store: { getItem: async () => null, setItem: async () => undefined },
     storeClient: () => undefined,
-    openUrl: { canOpen: async () => false, open: async () => undefined },
+    openUrl: noApps,
     now: () => 0,
+    monotonicNow: () => 0,
     defer: (run) => run(),
     log: () => undefined,
     ...overrides,

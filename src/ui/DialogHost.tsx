@@ -15,7 +15,7 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BackKeyPort } from '../platform/backKey/types';
-import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
+import type { DialogAccessibility, DialogParts } from '../platform/dialogAccessibility/types';
 import type { ErrorHook } from '../platform/errorHook/types';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
@@ -26,14 +26,14 @@ export type DialogOptions = {
   onBack: 'dismiss' | 'ignore';
   /** Read by assistive technology. */
   label?: string;
-};
+} & DialogParts;
 
 export interface DialogPresenter {
   /** Resolves with the value the dialog was closed with, or undefined when closed without one. */
   show<T>(render: DialogRenderer<T>, options: DialogOptions): Promise<T | undefined>;
 }
 
-type Entry = { id: number; node: ReactNode; label?: string };
+type Entry = { id: number; node: ReactNode; label?: string; parts: DialogParts };
 
 const DialogContext = createContext<DialogPresenter | null>(null);
 
@@ -80,7 +80,8 @@ export function DialogHost({
           if (options.onBack === 'dismiss') close();
           return true;
         });
-        const entry: Entry = { id, node: render(close) };
+        const { initialFocus, description } = options;
+        const entry: Entry = { id, node: render(close), parts: { initialFocus, description } };
         if (options.label !== undefined) entry.label = options.label;
         setEntries((list) => [...list, entry]);
       }),
@@ -95,7 +96,12 @@ export function DialogHost({
         {children}
       </View>
       {entries.map((entry) => (
-        <DialogLayer key={entry.id} label={entry.label} accessibility={accessibility}>
+        <DialogLayer
+          key={entry.id}
+          label={entry.label}
+          parts={entry.parts}
+          accessibility={accessibility}
+        >
           {onRenderError ? (
             <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
           ) : (
@@ -109,16 +115,19 @@ export function DialogHost({
 
 function DialogLayer({
   label,
+  parts,
   accessibility,
   children,
 }: {
   label: string | undefined;
+  parts: DialogParts;
   accessibility: DialogAccessibility;
   children: ReactNode;
 }) {
   const layer = useRef<ComponentRef<typeof View>>(null);
-  // Once, when the dialog is shown; its cleanup runs when the dialog closes.
-  useEffect(() => accessibility.shown(layer.current, label), [accessibility, label]);
+  // Once, when the dialog is shown (an entry's parts never change); its cleanup runs when the
+  // dialog closes.
+  useEffect(() => accessibility.shown(layer.current, label, parts), [accessibility, label, parts]);
   return (
     <View
       ref={layer}

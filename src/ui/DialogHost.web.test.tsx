@@ -72,17 +72,26 @@ async function show(title: string, buttons: string[]) {
   return () => act(async () => close());
 }
 
+/** Focus re-renders the pressable it lands on: inside act(), as a user's focus would be. */
+function focus(el: HTMLElement): void {
+  act(() => el.focus());
+}
+
 /** The keydown a browser sends for Tab; returns whether the browser may move focus itself. */
 function tab(shiftKey = false): boolean {
   const target = document.activeElement ?? document.body;
-  return target.dispatchEvent(
-    new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
-  );
+  let allowed = false;
+  act(() => {
+    allowed = target.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+    );
+  });
+  return allowed;
 }
 
 // Guards that keyboard users land in the dialog, not on the page behind it.
 test('a dialog takes the focus when shown and gives it back when closed', async () => {
-  button('behind').focus();
+  focus(button('behind'));
   const close = await show('Exit App?', ['Exit', 'Stay']);
   expect(document.activeElement).toBe(dialog('Exit App?'));
   await close();
@@ -96,29 +105,51 @@ test.each([
   ['Shift+Tab on the dialog itself goes to the last button', null, true, 'Stay'],
 ])('%s', async (_, from, shift, to) => {
   await show('Exit App?', ['Exit', 'Stay']);
-  if (from) button(from).focus();
+  if (from) focus(button(from));
   expect(tab(shift)).toBe(false);
   expect(document.activeElement).toBe(button(to));
 });
 
 test('Tab between the first and the last button is left to the browser', async () => {
   await show('Exit App?', ['Exit', 'Later', 'Stay']);
-  button('Later').focus();
+  focus(button('Later'));
   expect(tab()).toBe(true);
   expect(tab(true)).toBe(true);
 });
 
 // Guards a dialog shown over another: the topmost holds the focus, then the one below gets it back.
 test('closing the topmost dialog returns the focus into the dialog below', async () => {
-  button('behind').focus();
+  focus(button('behind'));
   const closeExit = await show('Exit App?', ['Exit', 'Stay']);
-  button('Stay').focus();
+  focus(button('Stay'));
   const closeUpdate = await show('Update App?', ['UPDATE NOW']);
   expect(document.activeElement).toBe(dialog('Update App?'));
-  button('Stay').focus();
+  focus(button('Stay'));
   expect(document.activeElement).toBe(dialog('Update App?'));
   await closeUpdate();
   expect(document.activeElement).toBe(button('Stay'));
   await closeExit();
   expect(document.activeElement).toBe(button('behind'));
+});
+
+// Guards Enter on the exit question: it must answer "Stay", and the question must be read out with
+// its message, without a focus ring drawn around the whole window.
+test('a dialog with an initial control focuses it and is described by its message', async () => {
+  await act(async () => {
+    void presenter.show(
+      () => (
+        <>
+          <Text nativeID="question">Are you sure?</Text>
+          <Button label="Exit" />
+          <Pressable accessibilityRole="button" aria-label="Stay" nativeID="stay" />
+        </>
+      ),
+      { onBack: 'dismiss', label: 'Exit App?', initialFocus: 'stay', description: 'question' },
+    );
+  });
+  expect(document.activeElement).toBe(button('Stay'));
+  const shown = dialog('Exit App?');
+  expect(shown.getAttribute('aria-describedby')).toBe('question');
+  expect(document.getElementById('question')?.textContent).toBe('Are you sure?');
+  expect(shown.style.outline).toBe('none');
 });

@@ -126,7 +126,12 @@ function Actions({
 }
 
 const bold = { fontWeight: 'bold' } as const;
-const IOS_BLUE = '#007AFF';
+/** Every button's touch target, in both looks. */
+const TOUCH_TARGET = 48;
+// Labels of at least 4.5:1 on their surface: iOS's blue of increased contrast (6.8:1 on the
+// alert), Material's blue 800 (5.7:1 on white) in place of the 3.1:1 of the primary swatch.
+const IOS_BLUE = '#0040DD';
+const MATERIAL_BLUE = '#1565C0';
 
 const ios = StyleSheet.create({
   box: {
@@ -146,7 +151,13 @@ const ios = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(60, 60, 67, 0.29)',
   },
-  action: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  action: {
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
   actionDivider: {
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: 'rgba(60, 60, 67, 0.29)',
@@ -176,12 +187,17 @@ const material = StyleSheet.create({
     flexWrap: 'wrap',
     padding: 8,
   },
-  action: { minHeight: 36, minWidth: 64, paddingHorizontal: 8, justifyContent: 'center' },
+  action: {
+    minHeight: TOUCH_TARGET,
+    minWidth: 64,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+  },
   actionText: {
     fontSize: 14,
     fontWeight: '500',
     letterSpacing: 1.25,
-    color: theme.primary,
+    color: MATERIAL_BLUE,
     textAlign: 'center',
   },
 });

@@ -36,6 +36,7 @@ function setUp({
   canOpen?: boolean;
 } = {}) {
   let now = 1_750_000_000_000;
+  let elapsed = 0;
   const client: StoreClient & { fetch: jest.Mock } = {
     key: () => 'store',
     fetch: jest.fn(async () => store),
@@ -53,6 +54,7 @@ function setUp({
     storeClient: () => client,
     openUrl: { canOpen: async () => canOpen, open: async (url) => void opened.push(url) },
     now: () => now,
+    monotonicNow: () => elapsed,
     defer: (run) => setTimeout(run, 0),
     log: jest.fn(),
   };
@@ -74,7 +76,13 @@ function setUp({
     saved,
     storage,
     tree,
+    /** Time passes: both clocks move. */
     advance: (ms: number) => {
+      now += ms;
+      elapsed += ms;
+    },
+    /** The device's clock is set to another time; no time passes. */
+    setClock: (ms: number) => {
       now += ms;
     },
     now: () => now,
@@ -83,6 +91,21 @@ function setUp({
 
 /** Lets pending checks, their deferred dialogs and any re-render finish. */
 const settle = () => act(() => flush(20));
+
+/** Re-renders within a minute of the store's one answer reuse it; the first after it asks again. */
+async function expectAskedAgainAfterAMinute(
+  t: ReturnType<typeof setUp>,
+  view: ReturnType<typeof render>,
+) {
+  t.advance(MINUTE - 1);
+  view.rerender(t.tree());
+  await settle();
+  expect(t.client.fetch).toHaveBeenCalledTimes(1);
+  t.advance(1);
+  view.rerender(t.tree());
+  await settle();
+  expect(t.client.fetch).toHaveBeenCalledTimes(2);
+}
 
 const expectOnScreen = (...texts: string[]) =>
   texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
@@ -179,15 +202,7 @@ describe('checks', () => {
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
 
     // The answer arrived, and the dialog showed, when the checks settled.
-    t.advance(MINUTE - 1);
-    view.rerender(t.tree());
-    await settle();
-    expect(t.client.fetch).toHaveBeenCalledTimes(1);
-
-    t.advance(1);
-    view.rerender(t.tree());
-    await settle();
-    expect(t.client.fetch).toHaveBeenCalledTimes(2);
+    await expectAskedAgainAfterAMinute(t, view);
     // Due again, but the first is still open: it stays the only one.
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
   });
@@ -255,6 +270,29 @@ describe('checks', () => {
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
     expect(t.storage.setItem).toHaveBeenCalledTimes(2);
     expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
+  });
+
+  // Guards a record ahead of now (a clock set right again, a restored backup) that silenced the
+  // prompt until that date.
+  it('a showing recorded later than now counts as none, and the showing is recorded anew', async () => {
+    const saved = new Map([[LAST_SHOWN_KEY, '8640000000000000']]);
+    const t = setUp({ saved });
+    render(t.tree());
+    await settle();
+    expect(screen.getByText('Update App?')).toBeTruthy();
+    expect(saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
+  });
+
+  // Guards the store answer's age read from the wall clock: set back a day, it kept the answer
+  // for a day.
+  it('after the clock is set back a day, the store is asked again once a minute has passed', async () => {
+    const t = setUp();
+    const view = render(t.tree());
+    await settle();
+    expect(t.client.fetch).toHaveBeenCalledTimes(1);
+
+    t.setClock(-24 * 60 * MINUTE);
+    await expectAskedAgainAfterAMinute(t, view);
   });
 
   it.each<[string, Parameters<typeof setUp>[0]]>([

@@ -14,7 +14,7 @@ import {
   type UpgradePorts,
 } from './UpgradeChecker';
 
-export type { UpgradeConfig, UpgradePorts };
+export type { DueDialog, UpgradeConfig, UpgradePorts };
 
 /** Started and not awaited; a store page that cannot be opened is ignored without a word. */
 function openStorePage(opener: UrlOpener, url: string | undefined): void {
@@ -41,16 +41,28 @@ class UpdateDialogSlot {
     }
     const opened: OpenDialog = { due, listeners: new Set() };
     this.open = opened;
-    void dialogs
-      .show<void>((close) => <OpenUpdateDialog dialog={opened} opener={opener} close={close} />, {
-        onBack: 'ignore',
-        label: promptTexts(due.language).title,
-      })
-      .then(() => {
-        if (this.open === opened) this.open = null;
-      });
+    void showOpenDialog(dialogs, opener, opened).then(() => {
+      if (this.open === opened) this.open = null;
+    });
     return true;
   }
+}
+
+/** Back does nothing while it is open: only its buttons close it. */
+function showOpenDialog(dialogs: DialogPresenter, opener: UrlOpener, opened: OpenDialog) {
+  return dialogs.show<void>(
+    (close) => <OpenUpdateDialog dialog={opened} opener={opener} close={close} />,
+    { onBack: 'ignore', label: promptTexts(opened.due.language).title },
+  );
+}
+
+/** Shows the update dialog of a due check as the prompt does; resolves when it closes. */
+export function showUpdateDialog(
+  dialogs: DialogPresenter,
+  opener: UrlOpener,
+  due: DueDialog,
+): Promise<void> {
+  return showOpenDialog(dialogs, opener, { due, listeners: new Set() }).then(() => undefined);
 }
 
 function OpenUpdateDialog({

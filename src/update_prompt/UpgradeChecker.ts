@@ -28,7 +28,10 @@ export type UpgradePorts = {
   /** The store to ask on a platform; none on the web. */
   storeClient: (platform: PlatformName) => StoreClient | undefined;
   openUrl: UrlOpener;
+  /** The device's clock, in milliseconds since the epoch: when the dialog was shown. */
   now: () => number;
+  /** Milliseconds on a clock that never goes back (`performance.now()`): the store answer's age. */
+  monotonicNow: () => number;
   /** Runs the function on the next turn of the event loop. */
   defer: (run: () => void) => void;
   log: (line: string) => void;
@@ -54,7 +57,7 @@ export class UpgradeChecker {
 
   constructor(private readonly ports: UpgradePorts) {
     this.record = new ShowingRecord(ports.store, ports.log);
-    this.shared = new SharedStoreAnswer(ports.now, ports.log);
+    this.shared = new SharedStoreAnswer(ports.monotonicNow, ports.log);
   }
 
   check(config: UpgradeConfig): void {

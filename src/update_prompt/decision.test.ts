@@ -1,5 +1,6 @@
 // The decision as one table: versions by semantic precedence, the re-alert interval counted
-// from when the dialog was last shown (also as an earlier run recorded it), and the declared minimum.
+// from when the dialog was last shown (also as an earlier run recorded it), a showing recorded
+// later than now, and the declared minimum.
 import { decide, type DecisionInput } from './decision';
 
 const MINUTE = 60_000;
@@ -43,6 +44,17 @@ it.each<[string, Partial<DecisionInput>, ReturnType<typeof decide>]>([
   [
     'newer, shown by an earlier run a day ago',
     { lastShownAt: NOW - 24 * 60 * MINUTE },
+    { show: true, mandatory: false },
+  ],
+  // A clock that was wrong and set right, or a restored backup: the record lies ahead of now.
+  [
+    'newer, shown a year ahead of now',
+    { lastShownAt: NOW + 365 * 24 * 60 * MINUTE },
+    { show: true, mandatory: false },
+  ],
+  [
+    'newer, shown at the last date a clock can hold',
+    { lastShownAt: 8_640_000_000_000_000 },
     { show: true, mandatory: false },
   ],
   [

@@ -7,6 +7,7 @@ export type DecisionInput = {
   minimumVersion: string | undefined;
   /** Milliseconds since the epoch; null when the dialog was never shown. */
   lastShownAt: number | null;
+  /** Milliseconds since the epoch, on the device's clock. */
   now: number;
   reAlertIntervalMs: number;
 };
@@ -29,7 +30,10 @@ export function decide(input: DecisionInput): Decision {
   if (belowMinimum(input.installedVersion, input.minimumVersion)) {
     return { show: true, mandatory: true };
   }
-  if (input.lastShownAt !== null && input.now - input.lastShownAt < input.reAlertIntervalMs) {
+  // A showing later than now (a clock that was wrong and then set right, a restored backup) is
+  // treated as none: held back until that date, the prompt would be silent for as long.
+  const last = input.lastShownAt;
+  if (last !== null && last <= input.now && input.now - last < input.reAlertIntervalMs) {
     return { show: false };
   }
   return { show: true, mandatory: false };

@@ -36,7 +36,8 @@ export class ShowingRecord {
     try {
       const text = await this.store.getItem(LAST_SHOWN_KEY);
       const stored = text === null ? NaN : Number(text);
-      if (Number.isFinite(stored)) this.known = Math.max(stored, this.known ?? stored);
+      // A showing of this run is newer than the device copy, whatever the copy says.
+      if (Number.isFinite(stored)) this.known ??= stored;
     } catch (error) {
       this.log(`UpgradeAlert: cannot read the last showing: ${String(error)}`);
     }

@@ -1,5 +1,6 @@
 // Checks run at every re-render; they share one store answer so that the listing is fetched at
-// most once per re-alert interval, with never more than one request in flight.
+// most once per re-alert interval, with never more than one request in flight. The answer's age
+// is measured on a monotonic clock: the device's clock may be set back or ahead at any time.
 import { StoreFailure, type StoreAnswer } from './stores';
 
 export type StoreOutcome = { ok: true; answer: StoreAnswer } | { ok: false };
@@ -9,6 +10,7 @@ export class SharedStoreAnswer {
   private last: { key: string; at: number; outcome: StoreOutcome } | null = null;
 
   constructor(
+    /** Milliseconds on a clock that never goes back (`performance.now()`). */
     private readonly now: () => number,
     private readonly log: (line: string) => void,
   ) {}

@@ -3,10 +3,21 @@ import { Pressable, type PressableProps, StyleSheet, View } from 'react-native';
 
 import { theme } from '../theme';
 import { AppText } from '../ui/AppText';
-import type { DialogRenderer } from '../ui/DialogHost';
+import type { DialogOptions, DialogRenderer } from '../ui/DialogHost';
 
 export const EXIT_DIALOG_TITLE = 'Exit App?';
 export const EXIT_DIALOG_MESSAGE = 'Are you sure you want to exit the application?';
+
+const STAY_ID = 'exit-dialog-stay';
+const MESSAGE_ID = 'exit-dialog-message';
+
+/** Back closes it as "Stay"; "Stay" has the focus, so Enter stays; the message describes it. */
+export const EXIT_DIALOG_OPTIONS: DialogOptions = {
+  onBack: 'dismiss',
+  label: EXIT_DIALOG_TITLE,
+  initialFocus: STAY_ID,
+  description: MESSAGE_ID,
+};
 
 /** Closes with true only for "Exit". */
 export function ExitConfirmationDialog({ close }: { close: (leave: boolean) => void }) {
@@ -16,7 +27,6 @@ export function ExitConfirmationDialog({ close }: { close: (leave: boolean) => v
         testID="exit-dialog-close"
         accessibilityRole="button"
         accessibilityLabel="Close"
-        hitSlop={8}
         onPress={() => close(false)}
         style={({ pressed }) => [styles.closeIcon, pressed && styles.pressed]}
       >
@@ -32,11 +42,18 @@ export function ExitConfirmationDialog({ close }: { close: (leave: boolean) => v
       </View>
 
       <AppText style={styles.title}>{EXIT_DIALOG_TITLE}</AppText>
-      <AppText style={styles.message}>{EXIT_DIALOG_MESSAGE}</AppText>
+      <AppText nativeID={MESSAGE_ID} style={styles.message}>
+        {EXIT_DIALOG_MESSAGE}
+      </AppText>
 
       <View style={styles.buttons}>
         <DialogButton label="Exit" onPress={() => close(true)} variant="outlined" />
-        <DialogButton label="Stay" onPress={() => close(false)} variant="filled" />
+        <DialogButton
+          label="Stay"
+          nativeID={STAY_ID}
+          onPress={() => close(false)}
+          variant="filled"
+        />
       </View>
     </View>
   );
@@ -48,16 +65,19 @@ export const renderExitConfirmationDialog: DialogRenderer<boolean> = (close) => 
 
 function DialogButton({
   label,
+  nativeID,
   onPress,
   variant,
 }: {
   label: string;
+  nativeID?: string;
   onPress: PressableProps['onPress'];
   variant: 'outlined' | 'filled';
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      nativeID={nativeID}
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles[variant], pressed && styles.pressed]}
     >
@@ -72,6 +92,8 @@ const onNavy = theme.background;
 const onNavySubdued = 'rgba(255, 255, 255, 0.75)';
 const outline = 'rgba(255, 255, 255, 0.7)';
 const CROSS = { size: 18, thickness: 2 };
+/** The close control's touch target, on every platform (the web has no hit slop). */
+const CLOSE_TARGET = 48;
 
 const styles = StyleSheet.create({
   panel: {
@@ -84,12 +106,14 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.35)',
   },
+  // The cross stays where it was drawn in a 32-unit box 10 units from the corner.
   closeIcon: {
     position: 'absolute',
-    top: 10,
-    right: 10,
-    width: 32,
-    height: 32,
+    top: 2,
+    right: 2,
+    width: CLOSE_TARGET,
+    height: CLOSE_TARGET,
+    borderRadius: CLOSE_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1,

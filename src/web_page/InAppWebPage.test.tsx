@@ -1,7 +1,7 @@
 // The screen as rendered: the splash image's size, and the re-render after a page event.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar, StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { WebViewController } from '../platform/webView/types';
 import { fakeBackKey, fakeUpdatePrompt, quietDialogAccessibility } from '../testing/fakePorts';
@@ -61,34 +61,29 @@ describe('rendering', () => {
     expect(screen.getByTestId('splash-image')).toHaveStyle({ width: 640, height: 360 });
   });
 
-  // Guards against white bands at the window's edges between the navy launch screen and the page.
-  test('the page is navy to the window edges while the splash shows, plain after it', async () => {
+  // Guards against white bands in the safe areas: navy from the launch screen on, then the page's
+  // own colour, while the page itself stays on white.
+  test('the safe areas are navy while the splash shows, then take the page colour', async () => {
     jest.useFakeTimers();
-    renderScreen({ width: 400, height: 800 });
-    const page = () => StyleSheet.flatten(screen.UNSAFE_getByType(SafeAreaView).props.style);
-    expect(page()).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
+    const { fake } = renderScreen({ width: 400, height: 800 });
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(style('safe-area')).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
+    act(() => fake.post('{"action":"pageColour","colour":"#fafafa"}'));
+    expect(style('safe-area')).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
-    expect(page()).toMatchObject({ backgroundColor: theme.background });
+    expect(style('safe-area')).toMatchObject({ backgroundColor: '#FAFAFA' });
+    expect(style('page')).toMatchObject({ backgroundColor: theme.background });
     jest.useRealTimers();
   });
 
-  // Guards against dark status bar icons on the navy splash, and light ones left over the page.
-  test('the status bar icons are light while the splash shows, the default after it', async () => {
-    jest.useFakeTimers();
-    const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
-    renderScreen({ width: 400, height: 800 });
-    expect(setBarStyle.mock.calls).toEqual([['light-content']]);
-    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
-    expect(setBarStyle.mock.calls).toEqual([['light-content'], ['default']]);
-    jest.useRealTimers();
-  });
-
-  // Guards the hand-over from the launch screen: no frame without the image, no launch screen left.
-  test('the launch screen ends once the splash image has rendered, not before', () => {
+  // Guards the hand-over from the launch screen: an image that never reported its load held it.
+  test('the launch screen ends at the splash layout, whatever the image does', () => {
     const { fake } = renderScreen({ width: 400, height: 800 });
     expect(fake.calls).not.toContain('hideLaunchScreen');
-    fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
-    expect(fake.calls.filter((c) => c === 'hideLaunchScreen')).toHaveLength(1);
+    fireEvent(screen.getByTestId('splash'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 760 } },
+    });
+    expect(fake.calls).toContain('hideLaunchScreen');
   });
 
   // Guards the order of the start and the listening for re-renders: the first page loads from the

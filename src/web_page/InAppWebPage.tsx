@@ -1,7 +1,7 @@
 // The one screen: the site in a web view, under a splash for the first seconds and a progress bar
 // while pages load, inside the Back interceptor and the update prompt.
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { Image, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useLayoutEffect, useReducer, useState } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../theme';
@@ -32,10 +32,6 @@ export function InAppWebPage({ notificationServices }: Props) {
     return () => state.dispose();
   }, [state, dialogs]);
 
-  // Light status bar icons on the navy splash, as on the launch screen; the default over the page.
-  const splashShown = !started || state.layers().splash;
-  useEffect(() => StatusBar.setBarStyle(splashShown ? 'light-content' : 'default'), [splashShown]);
-
   const window = useWindowDimensions();
   // The render depends on the insets too: a change of them alone re-renders the screen.
   useSafeAreaInsets();
@@ -55,20 +51,22 @@ export function InAppWebPage({ notificationServices }: Props) {
     >
       <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
         <SafeAreaView
-          style={[styles.page, layers.splash && styles.splashPage]}
+          testID="safe-area"
+          style={[styles.insets, { backgroundColor: state.insetColour() }]}
           edges={['top', 'right', 'bottom', 'left']}
         >
-          <View style={styles.stack}>
+          <View testID="page" style={styles.stack}>
             {/* Mounted from the start so that the first page loads behind the splash. */}
             <WebViewWidget controller={state.controller} hidden={!layers.webView} />
             {layers.progressBar && <LinearProgress />}
             {layers.splash && (
-              <View testID="splash" style={styles.splash}>
+              // The launch screen ends here: the same navy, and an image that never reports its
+              // load would otherwise hold it for ever.
+              <View testID="splash" style={styles.splash} onLayout={ports.hideLaunchScreen}>
                 <Image
                   testID="splash-image"
                   source={SPLASH_IMAGE}
                   accessibilityLabel="Kavro Tesma"
-                  onLoadEnd={ports.hideLaunchScreen}
                   resizeMode="contain"
                   style={image}
                 />
@@ -82,10 +80,11 @@ export function InAppWebPage({ notificationServices }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.background },
-  // Navy to the window's edges while the splash shows, as the launch screen before it.
-  splashPage: { backgroundColor: SPLASH_BACKGROUND },
-  stack: { flex: 1 },
+  // The safe areas take the page's colour (navy while the splash shows, as the launch screen).
+  insets: { flex: 1 },
+  // The plain page behind the web view, which is transparent: a page without a background of
+  // its own shows on white, as in a browser.
+  stack: { flex: 1, backgroundColor: theme.background },
   splash: {
     ...StyleSheet.absoluteFill,
     backgroundColor: SPLASH_BACKGROUND,

@@ -8,11 +8,12 @@ import { makeGlobalErrorHook } from '../main';
 import { NativeWebViewController } from '../platform/webView';
 import type { NavigationDelegate } from '../platform/webView/types';
 import { deferred } from '../testing/deferred';
+import { flush } from '../testing/flush';
 import { fakeController, fakeScreenPorts } from '../testing/fakePorts';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { ENVELOPE_TAG } from './bridge/wire';
 import { _InAppWebPageState } from './InAppWebPageState';
-import { BRIDGE_SCRIPT } from './bridge/bridgeScript';
+import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
 import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
 import { fakeScreen, recordingScreen } from './testing/fakeScreen';
 
@@ -247,11 +248,11 @@ describe('the KavroChannel handler', () => {
 
 describe('_setupJavaScriptBridge', () => {
   // Guards the run after every finished page, a second one for the same document included.
-  it('runs the bridge script after each finished page', async () => {
+  it('runs the bridge and page colour scripts after each finished page', async () => {
     const screen = await fakeScreen();
     screen.finishPage();
     screen.finishPage();
-    expect(screen.scripts).toEqual([BRIDGE_SCRIPT, BRIDGE_SCRIPT]);
+    expect(screen.scripts).toEqual([PAGE_FINISHED_SCRIPT, PAGE_FINISHED_SCRIPT]);
   });
 });
 
@@ -457,5 +458,69 @@ describe('two quick Backs from the second page, on the native web view', () => {
     for (const [handler, nav] of after) controller[handler](navigation(nav));
     await expect(second).resolves.toBe(false);
     expect(events).toEqual(['goBack', 'dialog']);
+  });
+});
+
+describe('the page colour', () => {
+  const colourText = (colour: unknown) => JSON.stringify({ action: 'pageColour', colour });
+
+  // Guards the safe areas and the bars' icons: navy with light icons during the splash, then the
+  // page's colour with icons that contrast with it, navy again for a page without one.
+  it('follows the page once the splash has ended, with icons by luminance', async () => {
+    const splash = deferred<void>();
+    const screen = await fakeScreen({ delay: () => splash.promise });
+    expect(screen.state.insetColour()).toBe('#00224A');
+    screen.post(colourText('#ffffff'));
+    expect(screen.state.insetColour()).toBe('#00224A');
+    splash.resolve();
+    await flush();
+    expect(screen.state.insetColour()).toBe('#FFFFFF');
+    for (const [colour, inset] of [
+      ['#1a1a1a', '#1A1A1A'],
+      ['#ffcc00', '#FFCC00'],
+      ['#777777', '#777777'],
+      [null, '#00224A'],
+      ['#00224a', '#00224A'],
+    ] as const) {
+      screen.post(colourText(colour));
+      expect(screen.state.insetColour()).toBe(inset);
+    }
+    expect(screen.events.filter((e) => e.startsWith('bars'))).toEqual([
+      'bars dark', // white, when the splash ended
+      'bars light', // #1a1a1a
+      'bars dark', // brand yellow; #777777 keeps them (4.48:1 with white, 4.69:1 with black)
+      'bars light', // navy, for no colour; the same navy given again asks for nothing
+    ]);
+  });
+
+  // Guards against a page's text that is no opaque colour painting the safe areas: ignored, with
+  // one line, and the colour before it stays.
+  it.each([
+    ['a word', 'not a colour'],
+    ['a translucent colour', 'rgba(255, 0, 0, 0.5)'],
+    ['transparent', 'transparent'],
+    ['a number', 255],
+    ['no colour member', undefined],
+  ])('%s is ignored with one console line', async (_, colour) => {
+    const screen = await fakeScreen({ delay: async () => {} });
+    await flush();
+    screen.post(colourText('#336699'));
+    screen.events.length = 0;
+    screen.post(colourText(colour));
+    expect(screen.state.insetColour()).toBe('#336699');
+    expect(screen.events).toEqual([
+      `log Kavro channel message: ${colourText(colour)}`,
+      `log Page colour ignored, not an opaque colour: ${JSON.stringify(colour)}`,
+    ]);
+  });
+
+  // Guards the re-render cost of a page that reports the same colour again (every finished load).
+  it('asks for no re-render when the colour is the one already painted', async () => {
+    const screen = await fakeScreen({ delay: async () => {} });
+    await flush();
+    screen.post(colourText('#336699'));
+    screen.events.length = 0;
+    screen.post(colourText('#336699'));
+    expect(screen.events).toEqual([`log Kavro channel message: ${colourText('#336699')}`]);
   });
 });

@@ -1,18 +1,24 @@
 // The web page screen's state: its flags, its web view controller, its start and teardown.
 import type { NotificationServices } from '../NotificationServices/notification_services';
 import type { AppEventObserver } from '../platform/appEvents/types';
+import type { SystemBarStyle } from '../platform/systemUi/types';
 import type { JavaScriptMessage, WebViewController } from '../platform/webView/types';
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
+import { parseOpaqueColour } from '../ui/colour';
+import { fromHex, iconStyleOn, toHex } from '../ui/contrast';
 import type { DialogPresenter } from '../ui/DialogHost';
-import { EXIT_DIALOG_TITLE, renderExitConfirmationDialog } from './ExitConfirmationDialog';
-import { bridgeActionOf } from './bridge/actions';
-import { BRIDGE_SCRIPT } from './bridge/bridgeScript';
-import { decodeBridgeMessage } from './bridge/decoder';
+import { EXIT_DIALOG_OPTIONS, renderExitConfirmationDialog } from './ExitConfirmationDialog';
+import { BRIDGE_ACTIONS, bridgeActionOf } from './bridge/actions';
+import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
+import { type DecodedBridgeMessage, decodeBridgeMessage } from './bridge/decoder';
 import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
 import { CHANNEL_NAME } from './bridge/wire';
 import { screenLayers, type ScreenLayers } from './layers';
 import type { ScreenPorts } from './ports';
-import { SPLASH_DURATION_MS } from './splash';
+import { SPLASH_BACKGROUND, SPLASH_DURATION_MS } from './splash';
+
+/** A page colour text longer than this is cut in the console line that refuses it. */
+const REFUSED_COLOUR_SHOWN = 80;
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
 
@@ -21,6 +27,8 @@ export class _InAppWebPageState implements AppEventObserver {
   hasError = false;
   showSplash = true;
   isLandscape = false;
+  /** The page's colour for the safe areas ("#RRGGBB"); null while the page has none. */
+  pageColour: string | null = null;
   readonly notificationServices: NotificationSetUp;
 
   private _controller: WebViewController | undefined;
@@ -28,6 +36,7 @@ export class _InAppWebPageState implements AppEventObserver {
   private _mounted = false;
   private _tearingDown = false;
   private _dialogs: DialogPresenter | undefined;
+  private _barStyle: SystemBarStyle | undefined;
 
   constructor(
     private readonly ports: ScreenPorts,
@@ -78,12 +87,12 @@ export class _InAppWebPageState implements AppEventObserver {
   initState(): void {
     void this.checkPermission();
     // The second run of the set-up, on purpose: the root started the first. Both run at once and
-    // each subscribes to foreground messages; the two posts of one message share an id, so the user
-    // sees it once.
+    // each subscribes to foreground messages; the service posts each message once all the same.
     void this.notificationServices.initializeNotifications();
     this.ports.appEvents.addObserver(this);
     this._setupWebView();
     void this._initializeApp();
+    this._updateSystemBarStyle();
   }
 
   dispose(): void {
@@ -102,6 +111,20 @@ export class _InAppWebPageState implements AppEventObserver {
     return screenLayers(this);
   }
 
+  /** The safe areas' colour: the splash's navy while it shows, then the page's, else navy. */
+  insetColour(): string {
+    return this.showSplash || this.pageColour === null ? SPLASH_BACKGROUND : this.pageColour;
+  }
+
+  /** Asks for the bars' icons that suit the inset colour, when they change. */
+  private _updateSystemBarStyle(): void {
+    const colour = fromHex(this.insetColour());
+    const style = colour ? iconStyleOn(colour) : 'light';
+    if (style === this._barStyle) return;
+    this._barStyle = style;
+    void this.ports.systemUi.setSystemBarStyle(style);
+  }
+
   async checkPermission(): Promise<void> {
     const answer = await this.ports.requestNotificationPermission();
     this.ports.log(answer === 'granted' ? 'Permission is Granted' : 'Permission is not Granted');
@@ -109,7 +132,9 @@ export class _InAppWebPageState implements AppEventObserver {
 
   private async _initializeApp(): Promise<void> {
     await this.ports.delay(SPLASH_DURATION_MS);
-    if (this.mounted) this.setState(() => (this.showSplash = false));
+    if (!this.mounted) return;
+    this.setState(() => (this.showSplash = false));
+    this._updateSystemBarStyle();
   }
 
   private _setupWebView(): void {
@@ -139,13 +164,31 @@ export class _InAppWebPageState implements AppEventObserver {
   /** Decoding failures escape on purpose: they reach the global error hook. */
   protected _onChannelMessage(message: JavaScriptMessage): void {
     this.ports.log(`Kavro channel message: ${message.message}`);
-    const { action } = decodeBridgeMessage(message.message);
-    const row = bridgeActionOf(action);
-    if (row) this[row.operation]();
+    const decoded = decodeBridgeMessage(message.message);
+    const row = bridgeActionOf(decoded.action);
+    if (row) this[row.operation](decoded);
   }
 
   protected async _setupJavaScriptBridge(): Promise<void> {
-    await this.controller.runJavaScript(BRIDGE_SCRIPT);
+    await this.controller.runJavaScript(PAGE_FINISHED_SCRIPT);
+  }
+
+  /** The page's colour, or null for none; a text that is no opaque colour is ignored. */
+  protected _setPageColour({ members }: DecodedBridgeMessage): void {
+    const text = members[BRIDGE_ACTIONS.pageColour.member];
+    let colour: string | null = null;
+    if (text !== null) {
+      const rgb = typeof text === 'string' ? parseOpaqueColour(text) : undefined;
+      if (!rgb) {
+        const shown = String(JSON.stringify(text)).slice(0, REFUSED_COLOUR_SHOWN);
+        this.ports.log(`Page colour ignored, not an opaque colour: ${shown}`);
+        return;
+      }
+      colour = toHex(rgb);
+    }
+    if (colour === this.pageColour) return;
+    this.setState(() => (this.pageColour = colour));
+    this._updateSystemBarStyle();
   }
 
   protected _setLandscapeOrientation(): void {
@@ -182,10 +225,7 @@ export class _InAppWebPageState implements AppEventObserver {
 
   /** true only for "Exit"; the close icon, "Stay" and the system Back all mean stay. */
   private async _showExitConfirmationDialog(): Promise<boolean> {
-    const result = await this.dialogs.show(renderExitConfirmationDialog, {
-      onBack: 'dismiss',
-      label: EXIT_DIALOG_TITLE,
-    });
+    const result = await this.dialogs.show(renderExitConfirmationDialog, EXIT_DIALOG_OPTIONS);
     return result ?? false;
   }
 }

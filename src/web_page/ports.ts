@@ -20,7 +20,7 @@ export type ScreenPorts = {
   startAddress: () => string;
   log: (line: string) => void;
   delay: (ms: number) => Promise<void>;
-  /** Ends the platform's launch screen; called once the splash image has rendered. */
+  /** Ends the platform's launch screen; called at the splash's layouts, only the first counts. */
   hideLaunchScreen: LaunchScreenPort['hide'];
 };
 

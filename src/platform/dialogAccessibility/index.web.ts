@@ -1,7 +1,7 @@
 // A browser has no modal view of the platform's: a dialog takes the keyboard focus when it is
-// shown, keeps Tab and Shift+Tab inside itself while it is the topmost (else Tab walks into the
-// page's frame behind it), and gives the focus back to where it was when it closes. Screen readers
-// read its role and label on focus.
+// shown (on its initial control, else on itself), keeps Tab and Shift+Tab inside itself while it
+// is the topmost (else Tab walks into the page's frame behind it), and gives the focus back to
+// where it was when it closes. Screen readers read its role, label and description on focus.
 import type { DialogAccessibility } from './types';
 
 const TABBABLE =
@@ -43,8 +43,12 @@ function onFocusIn(event: FocusEvent): void {
   if (dialog && event.target instanceof Node && !dialog.contains(event.target)) dialog.focus();
 }
 
+function partOf(dialog: HTMLElement, id: string): HTMLElement | undefined {
+  return Array.from(dialog.querySelectorAll<HTMLElement>('[id]')).find((el) => el.id === id);
+}
+
 export const dialogAccessibility = {
-  shown(view) {
+  shown(view, _title, parts = {}) {
     if (!(view instanceof HTMLElement)) return () => {};
     const dialog = view;
     const before = document.activeElement;
@@ -54,7 +58,12 @@ export const dialogAccessibility = {
     }
     open.push(dialog);
     if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
-    dialog.focus();
+    // The layer covers the whole window: it holds the focus only as a starting point, without
+    // a ring around the screen.
+    dialog.style.outline = 'none';
+    if (parts.description) dialog.setAttribute('aria-describedby', parts.description);
+    const initial = parts.initialFocus ? partOf(dialog, parts.initialFocus) : undefined;
+    (initial ?? dialog).focus();
     return () => {
       const wasTopmost = topmost() === dialog;
       open.splice(open.indexOf(dialog), 1);

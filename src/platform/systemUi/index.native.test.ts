@@ -12,8 +12,10 @@ jest.mock('expo-screen-orientation', () => ({
   lockPlatformAsync: jest.fn(),
   unlockAsync: jest.fn(),
 }));
-jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
-jest.mock('expo-status-bar', () => ({ StatusBar: { setHidden: jest.fn() } }));
+jest.mock('expo-navigation-bar', () => ({
+  NavigationBar: { setHidden: jest.fn(), setStyle: jest.fn() },
+}));
+jest.mock('expo-status-bar', () => ({ StatusBar: { setHidden: jest.fn(), setStyle: jest.fn() } }));
 
 const { Orientation, OrientationLock } = ScreenOrientation;
 const os = Platform.OS as 'android' | 'ios';
@@ -57,5 +59,14 @@ test.each([
   expect(StatusBar.setHidden).toHaveBeenCalledWith(hidden, 'none');
   expect(jest.mocked(NavigationBar.setHidden).mock.calls).toEqual(
     { android: [[hidden]], ios: [] }[os],
+  );
+});
+
+// Guards the icons over the page's colour: both bars on Android, the status bar alone on iOS.
+test.each(['light', 'dark'] as const)('the %s bar style reaches both bars', async (style) => {
+  await systemUi.setSystemBarStyle(style);
+  expect(StatusBar.setStyle).toHaveBeenCalledWith(style, true);
+  expect(jest.mocked(NavigationBar.setStyle).mock.calls).toEqual(
+    { android: [[style]], ios: [] }[os],
   );
 });

@@ -47,4 +47,11 @@ export const systemUi = {
     StatusBar.setHidden(hidden, 'none');
     if (Platform.OS === 'android') NavigationBar.setHidden(hidden);
   },
+
+  // The screen paints the colour behind both bars (edge to edge), so their icons follow it.
+  // iOS takes the style app-wide: Expo's Info.plist has no view-controller-based status bar.
+  async setSystemBarStyle(style) {
+    StatusBar.setStyle(style, true);
+    if (Platform.OS === 'android') NavigationBar.setStyle(style);
+  },
 } satisfies SystemUiPort;

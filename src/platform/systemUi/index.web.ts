@@ -52,4 +52,7 @@ export const systemUi = {
       }
     });
   },
+
+  // A browser draws its own bars; the page's colour around the app is all it shows.
+  setSystemBarStyle: () => Promise.resolve(),
 } satisfies SystemUiPort;

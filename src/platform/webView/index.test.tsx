@@ -1,12 +1,28 @@
 // The native web view adapter: the props it gives the library and how the library's events map.
 import { act, render } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
+import type { OnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewTypes';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
-import { NativeWebViewController, PROCESS_RECOVERY_INTERVAL_MS, webView } from '.';
+import { noApps } from '../../testing/fakePorts';
+import { NativeWebViewController, webView } from '.';
 import { HISTORY_WAIT_MS } from './core';
+import { PROCESS_RECOVERY_INTERVAL_MS } from './processRecovery';
 
-const webViewPlatform = webView.withEnvelopeTag('__kavro');
+/** What the controller handed to the system, and its console lines. */
+const handedOver: string[] = [];
+let openFails = (_url: string) => false;
+const webViewPlatform = webView.withEnvelopeTag(
+  '__kavro',
+  (line) => handedOver.push(`log ${line}`),
+  {
+    canOpen: async () => true,
+    open: async (url) => {
+      handedOver.push(`open ${url}`);
+      if (openFails(url)) throw new Error('No Activity found to handle Intent');
+    },
+  },
+);
 
 jest.mock('react-native-webview', () => {
   const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
@@ -22,7 +38,7 @@ jest.mock('react-native-webview', () => {
       () => ({
         reload: () => calls.push(`reload ${view}`),
         goBack: () => calls.push(`goBack ${view}`),
-        injectJavaScript: () => undefined,
+        injectJavaScript: (code: string) => calls.push(`inject ${view} ${code}`),
       }),
       [view],
     );
@@ -44,26 +60,99 @@ function renderedProps(): Record<string, unknown> {
   return last;
 }
 
-describe('navigation stays in the view', () => {
-  afterEach(() => jest.restoreAllMocks());
+describe('where a navigation goes', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    handedOver.length = 0;
+    openFails = () => false;
+  });
 
-  // The library's default list cancels these and opens them with the system.
-  test.each(['about:srcdoc', 'tel:+4912345', 'data:text/html,hi'])(
-    'the library allows %s and opens nothing outside',
-    (url) => {
-      const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-      const decide = jest.fn();
-      const originWhitelist = renderedProps().originWhitelist as readonly string[];
-      createOnShouldStartLoadWithRequest(
-        decide,
-        originWhitelist,
-      )({
-        nativeEvent: { url, lockIdentifier: 7 },
-      } as Parameters<ReturnType<typeof createOnShouldStartLoadWithRequest>>[0]);
-      expect(decide).toHaveBeenCalledWith(true, url, 7);
-      expect(canOpen).not.toHaveBeenCalled();
+  /** Runs a navigation through the library's own decision with the props the adapter gives. */
+  async function navigate(url: string): Promise<{ allowed: boolean; injected: string[] }> {
+    const decide = jest.fn();
+    viewCalls.length = 0;
+    const props = renderedProps();
+    createOnShouldStartLoadWithRequest(
+      decide,
+      props.originWhitelist as readonly string[],
+      props.onShouldStartLoadWithRequest as OnShouldStartLoadWithRequest,
+    )({
+      nativeEvent: { url, lockIdentifier: 7 },
+    } as Parameters<ReturnType<typeof createOnShouldStartLoadWithRequest>>[0]);
+    expect(decide).toHaveBeenCalledWith(expect.any(Boolean), url, 7);
+    await act(async () => undefined); // the hand-off's promise
+    const injected = viewCalls
+      .filter((c) => c.startsWith('inject '))
+      .map((c) => c.replace(/^inject \d+ /, ''));
+    return { allowed: decide.mock.calls[0]![0] as boolean, injected };
+  }
+
+  // Guards the web schemes: the library's default list would cancel all but http and https and
+  // hand frames (about:srcdoc), data: and blob: documents to the system.
+  test.each([
+    'https://site.test/a',
+    'http://site.test/a',
+    'about:srcdoc',
+    'about:blank',
+    'data:text/html,hi',
+    'blob:https://site.test/0b5e',
+  ])('%s stays in the view', async (url) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    expect(await navigate(url)).toEqual({ allowed: true, injected: [] });
+    expect(handedOver).toEqual([]);
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+
+  // Guards against the web view's error page in place of the site (Android) or a link that does
+  // nothing (iOS): the system opens what no web view can show.
+  test.each([
+    'tel:+4912345',
+    'mailto:help@site.test?subject=Hi',
+    'sms:+4912345',
+    'geo:37.5,127.0',
+    'market://details?id=com.example.app',
+    'itms-apps://apps.apple.com/app/id1',
+    'kakaotalk://open',
+  ])('%s goes to the system, not to the view', async (url) => {
+    expect(await navigate(url)).toEqual({ allowed: false, injected: [] });
+    expect(handedOver).toEqual([`open ${url}`]);
+  });
+
+  // Guards Android's intent links: Linking opens an address, not an intent, so the address the
+  // intent names goes to the system, and its fallback to the view where no app takes it.
+  const INTENT =
+    'intent://scan/?code=1#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fscan;end';
+  test.each([
+    { url: INTENT, fails: false, opened: ['open zxing://scan/?code=1'], injected: [] },
+    {
+      url: INTENT,
+      fails: true,
+      opened: ['open zxing://scan/?code=1'],
+      injected: ['location.href = "https://site.test/scan"; true;'],
     },
-  );
+    {
+      url: 'intent:#Intent;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fget;end',
+      fails: false,
+      opened: [],
+      injected: ['location.href = "https://site.test/get"; true;'],
+    },
+    {
+      // A fallback that is no web address never comes into the view.
+      url: 'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);end',
+      fails: true,
+      opened: [
+        'open app://x',
+        expect.stringMatching(/^log No app opens intent:\/\/x#Intent;.*: Error: No Activity/),
+      ],
+      injected: [],
+    },
+  ])('$url with an app that fails: $fails', async ({ url, fails, opened, injected }) => {
+    openFails = () => fails;
+    const result = await navigate(url);
+    expect(result.allowed).toBe(false);
+    expect(result.injected).toEqual(injected);
+    expect(handedOver).toEqual(opened);
+  });
 
   // With multiple windows on, Android hands target=_blank and window.open to the system browser.
   test('new windows open in the same view', () => {
@@ -144,51 +233,105 @@ describe('a page process that ended', () => {
 
   const START = 'https://site.test/kavrotesma_mobile_index.h5';
   const SHOWING = 'https://site.test/b';
-
-  // Guards against a blank app for good: the library reports the end of the page's process and
-  // nothing else brings the page back. A page that ends it again at once must not loop.
-  test.each([
+  const PLATFORMS = [
     // The same view reloads the page it was showing.
-    ['ios', 'onContentProcessDidTerminate', [1, 1, START], [2, 1, START]],
+    ['ios', 'onContentProcessDidTerminate', START],
     // That view is dead: a new one at the address it was showing.
-    ['android', 'onRenderProcessGone', [0, 2, SHOWING], [0, 3, SHOWING]],
-  ] as const)(
-    '%s: a resource error, then the page back, at most once in ten seconds',
-    (platform, handler, afterFirst, afterThird) => {
-      Platform.OS = platform;
-      const errors: string[] = [];
-      const controller = webViewPlatform.createController() as NativeWebViewController;
-      void controller.setNavigationDelegate({
-        onWebResourceError: (e) => errors.push(e.description),
-      });
-      void controller.loadRequest(START, { headers: {} });
-      viewProps.length = 0;
-      viewCalls.length = 0;
-      const { WebViewWidget } = webViewPlatform;
-      render(<WebViewWidget controller={controller} />);
-      /** Reloads asked for, web views rendered, the address of the last one. */
-      const back = () => [
-        viewCalls.filter((c) => c.startsWith('reload')).length,
-        new Set(viewProps.map((p) => p.view)).size,
-        (viewProps.at(-1)?.source as { uri: string }).uri,
-      ];
-      const end = () =>
+    ['android', 'onRenderProcessGone', SHOWING],
+  ] as const;
+
+  /** A rendered web view whose process the test ends; it counts the attempts to bring it back. */
+  function webViewOn(
+    platform: (typeof PLATFORMS)[number][0],
+    handler: (typeof PLATFORMS)[number][1],
+  ) {
+    Platform.OS = platform;
+    const errors: string[] = [];
+    const lines: string[] = [];
+    const controller = webView
+      .withEnvelopeTag('__kavro', (line) => lines.push(line), noApps)
+      .createController() as NativeWebViewController;
+    void controller.setNavigationDelegate({
+      onWebResourceError: (e) => errors.push(e.description),
+    });
+    void controller.loadRequest(START, { headers: {} });
+    viewProps.length = 0;
+    viewCalls.length = 0;
+    const { WebViewWidget } = webViewPlatform;
+    render(<WebViewWidget controller={controller} />);
+    return {
+      errors,
+      lines,
+      /** Reloads of the view plus new views rendered. */
+      attempts: () =>
+        viewCalls.filter((c) => c.startsWith('reload')).length +
+        new Set(viewProps.map((p) => p.view)).size -
+        1,
+      address: () => (viewProps.at(-1)?.source as { uri: string }).uri,
+      end: () =>
         act(() =>
           controller[handler]({
             nativeEvent: { url: SHOWING, didCrash: true, canGoBack: true },
           } as never),
-        );
+        ),
+      wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
+      pageFinished: () =>
+        act(() =>
+          controller.onLoad({
+            nativeEvent: { url: SHOWING, canGoBack: true, loading: false },
+          } as Parameters<NativeWebViewController['onLoad']>[0]),
+        ),
+    };
+  }
 
-      end();
-      expect([errors.length, back()]).toEqual([1, afterFirst]);
-      // Again at once: the error, and no second attempt.
-      jest.advanceTimersByTime(PROCESS_RECOVERY_INTERVAL_MS - 1);
-      end();
-      expect([errors.length, back()]).toEqual([2, afterFirst]);
-      // Ten seconds after the attempt: one more.
-      jest.advanceTimersByTime(1);
-      end();
-      expect([errors.length, back()]).toEqual([3, afterThird]);
+  // Guards against a dead view for good: a second death within ten seconds of an attempt got no
+  // attempt, ever; and against a page that ends the process again at once being loaded in a loop.
+  test.each(PLATFORMS)(
+    '%s: a resource error each time, the view back at once, then once ten seconds have passed',
+    (platform, handler, address) => {
+      const v = webViewOn(platform, handler);
+      v.end();
+      expect([v.errors.length, v.attempts(), v.address()]).toEqual([1, 1, address]);
+      v.wait(PROCESS_RECOVERY_INTERVAL_MS - 1);
+      v.end();
+      v.end();
+      expect([v.errors.length, v.attempts()]).toEqual([3, 1]);
+      // No further death: the one that was skipped gets its attempt.
+      v.wait(1);
+      expect([v.attempts(), v.address()]).toEqual([2, address]);
+      expect(v.lines).toEqual([]);
+    },
+  );
+
+  // Guards the interval read from the wall clock: set back an hour, no death got an attempt.
+  test.each(PLATFORMS)(
+    '%s: the clock set back does not hold the view back',
+    (platform, handler) => {
+      const v = webViewOn(platform, handler);
+      v.end();
+      v.wait(PROCESS_RECOVERY_INTERVAL_MS);
+      jest.setSystemTime(Date.now() - 60 * 60_000);
+      v.end();
+      expect(v.attempts()).toBe(2);
+    },
+  );
+
+  // Guards a page that kills its process after every load: three attempts, then the view stays.
+  test.each(PLATFORMS)(
+    '%s: three attempts in a row without a finished page, then one line',
+    (platform, handler) => {
+      const v = webViewOn(platform, handler);
+      for (let i = 0; i < 5; i++) {
+        v.end();
+        v.wait(PROCESS_RECOVERY_INTERVAL_MS);
+      }
+      expect(v.attempts()).toBe(3);
+      expect(v.lines).toEqual([expect.stringMatching(/^Web view: the page process ended 4 times/)]);
+
+      // A page that finished loading in between starts the count again.
+      v.pageFinished();
+      v.end();
+      expect(v.attempts()).toBe(4);
     },
   );
 });

@@ -3,32 +3,55 @@ import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
   WebViewRenderProcessGoneDetail,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { UrlOpener } from '../openUrl/types';
 import { channelBootstrap } from './bootstrap';
 import { ControllerCore, completionWrapped, parseEnvelope, ReportedHistory } from './core';
+import { ProcessRecovery } from './processRecovery';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
+import { routeOf, type UrlRoute } from './urlSchemes';
 
 const POST = 'window.ReactNativeWebView.postMessage';
 
 /**
- * Every navigation is allowed and stays in the view: the library's default list cancels other
- * schemes (about:srcdoc frames, tel:, data:, ...) and hands them to the system instead.
+ * Every navigation reaches onShouldStartLoadWithRequest: the library's default list cancels every
+ * scheme but http and https (about:srcdoc frames, data:, blob:, ...) and hands it to the system.
+ * The controller decides instead (urlSchemes.ts).
  */
 export const ALL_ORIGINS: string[] = ['*'];
 
-/** At most one attempt in this span to bring back a web view whose page process has ended. */
-export const PROCESS_RECOVERY_INTERVAL_MS = 10_000;
+/** A system with no app for any address. */
+const NO_APPS: UrlOpener = {
+  canOpen: () => Promise.resolve(false),
+  open: (url) => Promise.reject(new Error(`no app opens ${url}`)),
+};
 
 export class NativeWebViewController extends ControllerCore {
   private _view: WebView<object> | null = null;
   private _queued: string[] = [];
   private readonly _history = new ReportedHistory();
-  private _lastRecovery = -Infinity;
+  private readonly _recovery: ProcessRecovery;
+
+  /**
+   * @param _log takes the line written when the view is not brought back again, and the one for
+   *   an address that no app took.
+   * @param _urlOpener the system's handler for the addresses the view cannot show; without one,
+   *   no app takes them.
+   */
+  constructor(
+    envelopeTag: string,
+    private readonly _log: (line: string) => void = () => undefined,
+    private readonly _urlOpener: UrlOpener = NO_APPS,
+  ) {
+    super(envelopeTag);
+    this._recovery = new ProcessRecovery(_log);
+  }
 
   attach = (view: WebView<object> | null): void => {
     this._view = view;
@@ -60,6 +83,34 @@ export class NativeWebViewController extends ControllerCore {
     if (envelope && envelope.kind !== 'page') this.receive(envelope);
   };
 
+  /** Web addresses stay in the view; every other goes to the system's handler instead. */
+  onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest): boolean => {
+    const route = routeOf(url);
+    if (route.kind === 'view') return true;
+    void this._handOver(url, route);
+    return false;
+  };
+
+  private async _handOver(url: string, { open, fallback }: Extract<UrlRoute, { kind: 'system' }>) {
+    if (open !== undefined) {
+      try {
+        await this._urlOpener.open(open);
+        return;
+      } catch (error) {
+        if (fallback === undefined) {
+          this._log(`No app opens ${url}: ${String(error)}`);
+          return;
+        }
+      }
+    }
+    if (fallback === undefined) {
+      this._log(`No app opens ${url}`);
+      return;
+    }
+    // In the view's own history, as the link would have gone: a new source would be a new view.
+    this._view?.injectJavaScript(`location.href = ${JSON.stringify(fallback)}; true;`);
+  }
+
   // The navigation states come with these two events. Android raises the load start from its
   // history callback, after the history has moved; iOS when it allows the navigation, before.
   onLoadStart = (event: WebViewNavigationEvent): void => {
@@ -71,6 +122,7 @@ export class NativeWebViewController extends ControllerCore {
 
   onLoad = (event: WebViewNavigationEvent): void => {
     this._history.report(event.nativeEvent.canGoBack, true);
+    this._recovery.pageFinished();
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
   };
 
@@ -98,17 +150,10 @@ export class NativeWebViewController extends ControllerCore {
     });
   };
 
-  /**
-   * A resource error, as for any failure of the page, then the web view back, unless that was
-   * tried less than {@link PROCESS_RECOVERY_INTERVAL_MS} ago: a page that ends the process again
-   * at once must not be loaded again and again.
-   */
+  /** A resource error, as for any failure of the page, then the web view back when it may be. */
   private _processEnded(description: string, bringBack: () => void): void {
     this.config.delegate.onWebResourceError?.({ description });
-    const now = Date.now();
-    if (now - this._lastRecovery < PROCESS_RECOVERY_INTERVAL_MS) return;
-    this._lastRecovery = now;
-    bringBack();
+    this._recovery.ended(bringBack);
   }
 }
 
@@ -143,6 +188,7 @@ const NativeWebViewWidget = memo(function NativeWebViewWidget({
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       injectedJavaScript={bootstrap}
       originWhitelist={ALL_ORIGINS}
+      onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
       // Android: with multiple windows on, target=_blank and window.open go to the system browser.
       setSupportMultipleWindows={false}
       // Android: without it the page has no element full screen, and video.js disables its button.
@@ -173,8 +219,8 @@ const styles = StyleSheet.create({
 });
 
 export const webView = {
-  withEnvelopeTag: (envelopeTag) => ({
-    createController: () => new NativeWebViewController(envelopeTag),
+  withEnvelopeTag: (envelopeTag, log, urlOpener) => ({
+    createController: () => new NativeWebViewController(envelopeTag, log, urlOpener),
     WebViewWidget: NativeWebViewWidget,
   }),
 } satisfies WebViewAdapter;

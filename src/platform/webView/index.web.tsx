@@ -26,42 +26,14 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
   return false;
 }
 
-/**
- * Key events stay in the frame's document; Escape there is the device's Back key all the same.
- * Heard before the page's own handlers, as a Back key never passes through the page (a video
- * player stops the key's propagation).
- */
-function forwardEscape(frame: HTMLIFrameElement): void {
-  try {
-    frame.contentWindow?.addEventListener(
-      'keydown',
-      (event) => {
-        if (event.key === 'Escape') {
-          window.dispatchEvent(
-            new KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat }),
-          );
-        }
-      },
-      true,
-    );
-  } catch {
-    // a document of another origin keeps its keys
-  }
-}
-
 export class WebIframeController extends ControllerCore {
   private _frame: HTMLIFrameElement | null = null;
   private _queued: { id: string; script: string }[] = [];
   private _depth = 0;
-  private readonly _listened = new WeakSet<HTMLIFrameElement>();
 
+  // Escape inside the frame's documents reaches the app's window from the page bootstrap, which
+  // every document of the preview runs from its start, frames of the page included.
   attach = (frame: HTMLIFrameElement | null): void => {
-    // Called for each new frame element (a new request key) and with null between: listen to an
-    // element once, or one Escape becomes many Backs.
-    if (frame && !this._listened.has(frame)) {
-      this._listened.add(frame);
-      frame.addEventListener('load', () => forwardEscape(frame));
-    }
     this._frame = frame;
     if (frame) {
       const queued = this._queued;
@@ -149,6 +121,7 @@ const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: We
   });
 });
 
+// The preview's page bootstrap logs the addresses that the device would hand to the system.
 export const webView = {
   withEnvelopeTag: (envelopeTag) => ({
     createController: () => new WebIframeController(envelopeTag),

@@ -1,6 +1,8 @@
 // The web view: the screen's controller of its one web view, and the display layer built from it.
 import type { ComponentType } from 'react';
 
+import type { UrlOpener } from '../openUrl/types';
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 export type WebResourceError = { description: string; code?: number; url?: string };
@@ -50,9 +52,17 @@ export type WebViewPlatform = {
 
 /**
  * The web view's adapter. The composition root gives it the tag that marks the app's own messages
- * on the web view's one native channel, the tag that the page-side scripts use too.
+ * on the web view's one native channel, the tag that the page-side scripts use too, the console
+ * function for the web view's own lines, and the system's handler for the addresses it cannot
+ * show (tel:, mailto:, a store's, an app's own).
  */
-export type WebViewAdapter = { withEnvelopeTag(envelopeTag: string): WebViewPlatform };
+export type WebViewAdapter = {
+  withEnvelopeTag(
+    envelopeTag: string,
+    log: (line: string) => void,
+    urlOpener: UrlOpener,
+  ): WebViewPlatform;
+};
 
 /** A page that never completes a run (it navigated away, it hangs) must not hold its caller for ever. */
 export const SCRIPT_RUN_TIMEOUT_MS = 3000;

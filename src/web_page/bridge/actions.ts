@@ -1,5 +1,6 @@
 // What the page may ask of the screen: one row an action, with the page function that posts it
-// and the screen operation it calls. A new action is one row here and its operation on the screen.
+// (none for the app's own page scripts) and the screen operation it calls. A new action is one row
+// here and its operation on the screen.
 export const BRIDGE_ACTIONS = {
   open: {
     action: 'openLandscape',
@@ -11,14 +12,28 @@ export const BRIDGE_ACTIONS = {
     pageFunction: 'cancelLandscapeView',
     operation: '_resetOrientation',
   },
+  // Posted by the page colour script; `member` holds the colour text, or null for none.
+  pageColour: {
+    action: 'pageColour',
+    pageFunction: null,
+    member: 'colour',
+    operation: '_setPageColour',
+  },
 } as const;
 
-export type BridgeAction = (typeof BRIDGE_ACTIONS)[keyof typeof BRIDGE_ACTIONS];
+type Row = (typeof BRIDGE_ACTIONS)[keyof typeof BRIDGE_ACTIONS];
 
-/** Every row, in the table's order. */
-export const BRIDGE_ACTION_ROWS: readonly BridgeAction[] = Object.values(BRIDGE_ACTIONS);
+/** A row whose action a function of `window.kavro` posts. */
+export type BridgeAction = Extract<Row, { pageFunction: string }>;
+
+const ALL_ROWS: readonly Row[] = Object.values(BRIDGE_ACTIONS);
+
+/** The rows of `window.kavro`'s functions, in the table's order. */
+export const BRIDGE_ACTION_ROWS: readonly BridgeAction[] = ALL_ROWS.filter(
+  (row): row is BridgeAction => row.pageFunction !== null,
+);
 
 /** The row of an action text, compared exactly (letter case, blanks); none for any other text. */
-export function bridgeActionOf(action: string): BridgeAction | undefined {
-  return BRIDGE_ACTION_ROWS.find((row) => row.action === action);
+export function bridgeActionOf(action: string): Row | undefined {
+  return ALL_ROWS.find((row) => row.action === action);
 }

@@ -1,13 +1,16 @@
 // Texts that the page posts on the channel: a JSON object whose "action" is a string.
 export type BridgeMessage = { action: string };
 
+/** A decoded text: its action, and its own members for an action that reads more of them. */
+export type DecodedBridgeMessage = BridgeMessage & { members: Readonly<Record<string, unknown>> };
+
 /**
  * Decodes one channel text. Throws when it is not JSON, not a JSON object, or has no string
  * "action": the handler lets that reach the global error hook. Further members are ignored.
  * The error names the fault and the text's length only: the handler has written the text already,
  * and the hook writes the error's text more than once.
  */
-export function decodeBridgeMessage(text: string): BridgeMessage {
+export function decodeBridgeMessage(text: string): DecodedBridgeMessage {
   const refused = (fault: string, Kind: typeof TypeError = TypeError) =>
     new Kind(`channel message ${fault} (${text.length} characters)`);
   let value: unknown;
@@ -24,5 +27,5 @@ export function decodeBridgeMessage(text: string): BridgeMessage {
     ? (value as Record<string, unknown>).action
     : undefined;
   if (typeof action !== 'string') throw refused('has no string "action"');
-  return { action };
+  return { action, members: value as Record<string, unknown> };
 }

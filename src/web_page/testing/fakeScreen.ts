@@ -4,10 +4,11 @@ import type { JavaScriptChannel, NavigationDelegate } from '../../platform/webVi
 import { fakeController, fakeScreenPorts, recordingScreenPorts } from '../../testing/fakePorts';
 import { flush } from '../../testing/flush';
 import { _InAppWebPageState } from '../InAppWebPageState';
+import type { ScreenPorts } from '../ports';
 
 export type FakeScreen = {
   state: _InAppWebPageState;
-  /** "log <line>", "rerender", "orientations <list>", "mode <mode>". */
+  /** "log <line>", "rerender", "orientations <list>", "mode <mode>", "bars <style>". */
   events: string[];
   /** Scripts run in the page, in order. */
   scripts: string[];
@@ -16,7 +17,10 @@ export type FakeScreen = {
   finishPage(): void;
 };
 
-export async function fakeScreen(): Promise<FakeScreen> {
+/** `delay` is the splash timer's; by default the splash stays. */
+export async function fakeScreen({
+  delay,
+}: { delay?: ScreenPorts['delay'] } = {}): Promise<FakeScreen> {
   const events: string[] = [];
   const scripts: string[] = [];
   let channel: JavaScriptChannel | undefined;
@@ -30,8 +34,10 @@ export async function fakeScreen(): Promise<FakeScreen> {
     systemUi: {
       setPreferredOrientations: async (o) => void events.push(`orientations ${o.join(',')}`),
       setEnabledSystemUIMode: async (mode) => void events.push(`mode ${mode}`),
+      setSystemBarStyle: async (style) => void events.push(`bars ${style}`),
     },
     log: (line) => void events.push(`log ${line}`),
+    ...(delay ? { delay } : {}),
   });
   const state = new _InAppWebPageState(ports, { initializeNotifications: async () => {} });
   state.initState();
@@ -54,6 +60,7 @@ export async function fakeScreen(): Promise<FakeScreen> {
 export function recordingScreen() {
   const calls: string[] = [];
   let delegate: NavigationDelegate = {};
+  let channel: JavaScriptChannel | undefined;
   const controller = fakeController({
     setJavaScriptMode: async (m) => void calls.push(`javaScriptMode ${m}`),
     setBackgroundColor: async (c) =>
@@ -62,7 +69,10 @@ export function recordingScreen() {
       delegate = d;
       calls.push('delegate');
     },
-    addJavaScriptChannel: async (c) => void calls.push(`channel ${c.name}`),
+    addJavaScriptChannel: async (c) => {
+      channel = c;
+      calls.push(`channel ${c.name}`);
+    },
     loadRequest: async (uri, params) =>
       void calls.push(`load ${params?.method} ${uri} ${JSON.stringify(params?.headers)}`),
     runJavaScript: async () => void calls.push('runJavaScript'),
@@ -88,6 +98,8 @@ export function recordingScreen() {
     ports,
     notifications,
     delegate: () => delegate,
+    /** Posts a text on the page's channel, as the web view hands it over. */
+    post: (text: string) => channel?.onMessageReceived({ message: text }),
     rerenders: () => rerenders,
   };
 }

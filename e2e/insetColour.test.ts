@@ -1,0 +1,102 @@
+// The safe areas on a phone with a notch and a gesture bar: painted in the page's own colour, read
+// from the pixels Chromium renders there.
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/browser';
+import { pixel } from './support/pixels';
+import { type Preview, startPreview } from './support/preview';
+
+const INSETS = { top: 47, bottom: 34 };
+const VIEWPORT = { width: 390, height: 844 };
+const NAVY = '#00224A';
+
+let preview: Preview;
+let browser: Browser;
+
+beforeAll(async () => {
+  [preview, browser] = await Promise.all([
+    startPreview({ site: path.join(__dirname, 'fixtures', 'colour-site') }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+/** The colours above the page (in the notch's band) and below it (the gesture bar's). */
+const insetPixels = async (page: Page) => ({
+  top: await pixel(page, VIEWPORT.width / 2, Math.floor(INSETS.top / 2)),
+  bottom: await pixel(page, VIEWPORT.width / 2, VIEWPORT.height - Math.floor(INSETS.bottom / 2)),
+});
+
+async function insetsBecome(app: AppPage, colour: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let seen = await insetPixels(app.page);
+  while (seen.top !== colour || seen.bottom !== colour) {
+    if (Date.now() > deadline) {
+      throw new Error(`the insets stayed ${JSON.stringify(seen)}, not ${colour}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    seen = await insetPixels(app.page);
+  }
+}
+
+async function openWithInsets(): Promise<AppPage> {
+  return openApp(browser, preview.origin, { viewport: VIEWPORT, safeAreaInsets: INSETS });
+}
+
+// Guards against white bands over the site's header and under its page on a phone with a notch.
+test('the insets are navy during the splash, then the colour of each page', async () => {
+  const app = await openWithInsets();
+  try {
+    // The start page has a theme colour (and one for the dark scheme, which is not the app's).
+    expect(await insetPixels(app.page)).toEqual({ top: NAVY, bottom: NAVY });
+    await app.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 8000 });
+    await insetsBecome(app, '#0B6E4F');
+    // The page itself starts right under the notch's band.
+    const frame = await webViewFrame(app.page);
+    const box = await (await app.page.$('iframe[data-testid="web-view"]'))!.boundingBox();
+    expect(box).toMatchObject({
+      y: INSETS.top,
+      height: VIEWPORT.height - INSETS.top - INSETS.bottom,
+    });
+
+    for (const [page, colour] of [
+      ['body.html', '#FDF6E3'], // no theme colour that parses: the body's
+      ['plain.html', NAVY], // neither: navy
+      ['kavrotesma_mobile_index.h5', '#0B6E4F'],
+    ] as const) {
+      await frame.goto(`${preview.origin}/${page}`);
+      await insetsBecome(app, colour);
+    }
+  } finally {
+    await app.context.close();
+  }
+});
+
+// Guards a page that changes its theme colour after it has loaded (a single-page app, a section).
+test('a page that changes its theme colour later repaints the insets', async () => {
+  const app = await openWithInsets();
+  try {
+    await app.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 8000 });
+    const frame = await webViewFrame(app.page);
+    await frame.goto(`${preview.origin}/changing.html`);
+    await insetsBecome(app, '#123456');
+    await frame.click('#recolour');
+    await insetsBecome(app, '#FEDCBA');
+    await frame.click('#uncolour');
+    await insetsBecome(app, '#EEEEEE'); // the body's, once the page has no theme colour
+    const reports = app.appLines.filter((l) => l.includes('"pageColour"'));
+    expect(reports.slice(-3)).toEqual(
+      ['"#123456"', '"#fedcba"', '"#eeeeee"'].map(
+        (c) => `Kavro channel message: {"action":"pageColour","colour":${c}}`,
+      ),
+    );
+  } finally {
+    await app.context.close();
+  }
+});
