@@ -23,7 +23,7 @@ const features = [
     group: ['**/web_page/**', '**/update_prompt/**', '**/NotificationServices/**', '**/ui/**'],
     message: adaptersOnly,
   },
-  { regex: '(^|/)(main|compositionRoot|log|theme)$', message: adaptersOnly },
+  { regex: '(^|/)(main|compositionRoot|updatePromptSources|log|theme)$', message: adaptersOnly },
 ];
 // The library's index brings every module of it into the bundle; the adapters take theirs from one
 // file.
@@ -44,7 +44,12 @@ module.exports = defineConfig([
   },
   {
     // The composition root builds the adapters; tests may check the real ones.
-    files: ['src/compositionRoot.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    files: [
+      'src/compositionRoot.ts',
+      'src/updatePromptSources.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+    ],
     ignores: ['src/platform/**'],
     rules: restrict(nativeModules),
   },

@@ -1,5 +1,6 @@
-// The web target in Chromium: page load in the app against a plain tab, the JS heap over many
-// in-site navigations, and the script bridge's latency against a raw postMessage round trip.
+// The web target in Chromium, each figure against the bare Expo app's frame or a raw postMessage:
+// the first page and later in-site navigations, the JS heap over many navigations, and the script
+// bridge's cost per message.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -64,26 +65,24 @@ async function newPage(browser) {
   return { context, page };
 }
 
-/** The app's web view as a Playwright frame, once its first page has run the bridge script. */
-async function appFrame(page) {
-  await page.waitForFunction(() => window.__benchProbe.frameReady > 0, null, { timeout: 20_000 });
-  const handle = await page.waitForSelector('iframe', { state: 'attached' });
-  return handle.contentFrame();
-}
-
-// Page load -----------------------------------------------------------------------------------
-
 /**
  * One cold start of an app (ours, or the bare one): when each step of its first page ended, from
- * the navigation's start. The first page has finished when its load event has run.
+ * the navigation's start. The first page has ended when its load event has run and, in the app,
+ * its bridge script too.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {PageEnd} until
  */
-async function appFirstPage(browser, origin) {
+async function appFirstPage(browser, origin, until) {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(`${origin}/`);
     await page.waitForFunction(
-      () => document.querySelector('iframe')?.contentWindow.__benchProbe?.marks.loaded,
-      null,
+      (what) => {
+        const marks = document.querySelector('iframe')?.contentWindow.__benchProbe?.marks;
+        return marks?.loaded && (what === 'loaded' || marks.bridge);
+      },
+      until,
       { timeout: 20_000 },
     );
     return await page.evaluate(() => {
@@ -96,13 +95,16 @@ async function appFirstPage(browser, origin) {
       const frame = document.querySelector('iframe').contentWindow;
       const frameNav = frame.performance.getEntriesByType('navigation')[0];
       const frameStart = frame.performance.timeOrigin;
+      const frameLoaded = frameStart + frameNav.loadEventEnd - top;
+      const bridge = frame.__benchProbe.marks.bridge;
       return {
         html: nav.responseEnd,
         bundleLoaded: bundle.responseEnd,
         bundleBytes: bundle.encodedBodySize,
         bundleRun: p.marks.bundleRun - top,
         frameStart: frameStart - top,
-        frameLoaded: frameStart + frameNav.loadEventEnd - top,
+        frameLoaded,
+        ended: bridge === undefined ? frameLoaded : Math.max(frameLoaded, bridge - top),
       };
     });
   } finally {
@@ -110,147 +112,142 @@ async function appFirstPage(browser, origin) {
   }
 }
 
-async function tabFirstPage(browser, origin) {
-  const { context, page } = await newPage(browser);
-  try {
-    await page.goto(`${origin}${START_PAGE}`);
-    await page.waitForFunction(() => window.__benchProbe.marks.loaded !== undefined);
-    return await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
-  } finally {
-    await context.close();
+/**
+ * What ends a page of the web view: in the app, the bridge script's run after the page finished;
+ * in the bare app, the page's load end.
+ * @typedef {'bridged' | 'loaded'} PageEnd
+ */
+
+/**
+ * Opens an app and waits until its first page has ended and, in the app, the splash has gone,
+ * so that later navigations are the user's.
+ * @param {import('playwright-core').Page} page
+ * @param {string} origin
+ * @param {PageEnd} until
+ */
+async function openAfterSplash(page, origin, until) {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction((what) => window.__benchProbe.count(what) > 0, until, {
+    timeout: 20_000,
+  });
+  if (until === 'bridged') {
+    await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 10_000 });
   }
 }
 
-/** Opens the app and waits for the end of the splash, so that later navigations are the user's. */
-async function appAfterSplash(page, origin) {
-  await page.goto(`${origin}/`);
-  await appFrame(page);
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 10_000 });
-}
-
 /**
- * In-site navigations in the app's web view, by the page's own links: for each, the time from
- * the click to the page's load end and to the end of the bridge script's run.
+ * In-site navigations in the web view, by the page's own links: for each, the time from the click
+ * to the next page's end (`until`) and to its load end.
+ * @param {import('playwright-core').Page} page
+ * @param {number} count
+ * @param {PageEnd} until
+ * @param {number} [pauseMs] between navigations
+ * @returns {Promise<{ ended: number, loaded: number }[]>}
  */
-function appNavigations(page, count) {
+function frameNavigations(page, count, until, pauseMs = 20) {
   return page.evaluate(
-    async ({ count, links }) => {
+    async ({ count, links, until, pauseMs }) => {
       const p = window.__benchProbe;
       const times = [];
       for (let i = 0; i < count; i += 1) {
         const frame = document.querySelector('iframe').contentWindow;
-        const ready = p.nextFrameReady();
+        const ended = p.nextFrame(until);
         const clicked = p.now();
         frame.document.querySelector(links[frame.location.pathname]).click();
-        await ready;
+        await ended;
         const next = document.querySelector('iframe').contentWindow;
         const nav = next.performance.getEntriesByType('navigation')[0];
-        times.push({
-          loaded: next.performance.timeOrigin + nav.loadEventEnd - clicked,
-          bridge: next.__benchProbe.marks.bridge - clicked,
-        });
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        const loaded = next.performance.timeOrigin + nav.loadEventEnd - clicked;
+        const bridge = next.__benchProbe.marks.bridge - clicked;
+        times.push({ ended: until === 'bridged' ? Math.max(bridge, loaded) : loaded, loaded });
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
       }
       return times;
     },
-    { count, links: LINK_FROM },
+    { count, links: LINK_FROM, until, pauseMs },
   );
 }
 
-/** The same in a plain tab: the time from the click to the next page's load end. */
-async function tabNavigations(page, count) {
-  const times = [];
-  for (let i = 0; i < count; i += 1) {
-    await page.waitForFunction(() => window.__benchProbe.marks.loaded !== undefined);
-    const clicked = await page.evaluate((links) => {
-      const at = window.__benchProbe.now();
-      document.querySelector(links[location.pathname]).click();
-      return at;
-    }, LINK_FROM);
-    await page.waitForFunction(
-      (at) => performance.timeOrigin > at && window.__benchProbe.marks.loaded !== undefined,
-      clicked,
-    );
-    times.push(
-      await page.evaluate(
-        (at) =>
-          performance.timeOrigin + performance.getEntriesByType('navigation')[0].loadEventEnd - at,
-        clicked,
-      ),
-    );
-    await page.waitForTimeout(20);
-  }
-  return times;
-}
-
-async function appLaterPages(browser, origin, count) {
-  const { context, page } = await newPage(browser);
+/**
+ * Both apps open at once, each after its first page.
+ * @template T
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ origin: string, bareOrigin: string }} origins
+ * @param {(app: import('playwright-core').Page, bare: import('playwright-core').Page) => Promise<T>} fn
+ */
+async function withBothApps(browser, { origin, bareOrigin }, fn) {
+  const app = await newPage(browser);
+  const bare = await newPage(browser);
   try {
-    await appAfterSplash(page, origin);
-    return await appNavigations(page, count);
+    await openAfterSplash(app.page, origin, 'bridged');
+    await openAfterSplash(bare.page, bareOrigin, 'loaded');
+    return await fn(app.page, bare.page);
   } finally {
-    await context.close();
+    await app.context.close();
+    await bare.context.close();
   }
 }
 
-async function tabLaterPages(browser, origin, count) {
-  const { context, page } = await newPage(browser);
-  try {
-    await page.goto(`${origin}${START_PAGE}`);
-    return await tabNavigations(page, count);
-  } finally {
-    await context.close();
-  }
-}
-
-/** Where a first page's time goes, each step from the end of the one before. */
+/**
+ * Where a first page's time goes, each step from the end of the one before.
+ * @param {Awaited<ReturnType<typeof appFirstPage>>[]} runs
+ */
 function firstPageSteps(runs) {
   const steps = {
     html: runs.map((r) => r.html),
     bundle: runs.map((r) => r.bundleLoaded - r.html),
     evaluation: runs.map((r) => r.bundleRun - r.bundleLoaded),
-    startUp: runs.map((r) => r.frameStart - r.bundleRun),
+    frameStart: runs.map((r) => r.frameStart),
     frame: runs.map((r) => r.frameLoaded - r.frameStart),
+    afterBoth: runs.map((r) => r.ended - Math.max(r.frameLoaded, r.bundleRun)),
   };
   return Object.fromEntries(Object.entries(steps).map(([k, v]) => [k, summary(v)]));
 }
 
+/**
+ * First pages of cold starts and later in-site navigations, the app's and the bare app's,
+ * interleaved (app, bare, app, bare…) so that a slow moment of the machine hits each alike.
+ * @param {{ browser: import('playwright-core').Browser, origin: string, bareOrigin: string }} target
+ * @param {{ runs: number, log: (line: string) => void }} options
+ */
 export async function measurePageLoad({ browser, origin, bareOrigin }, { runs, log }) {
-  log(`web: first page, app, bare app and plain tab, ${runs} cold starts each`);
+  log(`web: first page, app and bare app, ${runs} cold starts each, interleaved`);
   const app = [];
   const bare = [];
-  const tab = [];
-  // Interleaved, so that a slow moment of the machine hits each alike.
   for (let i = 0; i < runs; i += 1) {
-    app.push(await appFirstPage(browser, origin));
-    bare.push(await appFirstPage(browser, bareOrigin));
-    tab.push(await tabFirstPage(browser, origin));
+    app.push(await appFirstPage(browser, origin, 'bridged'));
+    bare.push(await appFirstPage(browser, bareOrigin, 'loaded'));
   }
-  log(`web: later in-site navigations, ${runs} each`);
-  const appLater = await appLaterPages(browser, origin, runs);
-  const tabLater = await tabLaterPages(browser, origin, runs);
-  const loaded = (list) => list.map((r) => r.frameLoaded);
+  log(`web: later in-site navigations, app and bare app, ${runs} each, interleaved`);
+  const later = await withBothApps(browser, { origin, bareOrigin }, async (appPage, barePage) => {
+    const pairs = [];
+    // Two navigations before the timed ones: the second page's first visit.
+    await frameNavigations(appPage, 2, 'bridged');
+    await frameNavigations(barePage, 2, 'loaded');
+    for (let i = 0; i < runs; i += 1) {
+      const [a] = await frameNavigations(appPage, 1, 'bridged');
+      const [b] = await frameNavigations(barePage, 1, 'loaded');
+      pairs.push({ app: a, bare: b });
+    }
+    return pairs;
+  });
+  const ended = (/** @type {{ ended: number }[]} */ list) => list.map((r) => r.ended);
+  const appEnded = later.map((p) => p.app.ended);
+  const bareEnded = later.map((p) => p.bare.ended);
   return {
     first: {
-      app: summary(loaded(app)),
-      bare: summary(loaded(bare)),
-      tab: summary(tab),
-      ratio: summary(pairedRatios(loaded(app), tab)),
-      bareRatio: summary(pairedRatios(loaded(app), loaded(bare))),
+      app: summary(ended(app)),
+      bare: summary(ended(bare)),
+      ratio: summary(pairedRatios(ended(app), ended(bare))),
       steps: firstPageSteps(app),
       bareSteps: firstPageSteps(bare),
       bundleBytes: { app: app[0].bundleBytes, bare: bare[0].bundleBytes },
     },
     later: {
-      app: summary(appLater.map((r) => r.loaded)),
-      appBridge: summary(appLater.map((r) => r.bridge)),
-      tab: summary(tabLater),
-      ratio: summary(
-        pairedRatios(
-          appLater.map((r) => r.loaded),
-          tabLater,
-        ),
-      ),
+      app: summary(appEnded),
+      appLoaded: summary(later.map((p) => p.app.loaded)),
+      bare: summary(bareEnded),
+      ratio: summary(pairedRatios(appEnded, bareEnded)),
     },
   };
 }
@@ -293,18 +290,29 @@ async function heapAfterGc(cdp) {
   return { heap: metrics.find((m) => m.name === 'JSHeapUsedSize').value, objects };
 }
 
-/** The heap after GC at each count of navigations in `checkpoints`, made by `navigate(page, n)`. */
-async function heapOver(browser, open, navigate, checkpoints) {
+/**
+ * The heap after GC at each count of navigations in `checkpoints`.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {PageEnd} until
+ * @param {number[]} checkpoints
+ */
+async function heapOver(browser, origin, until, checkpoints) {
   const { context, page } = await newPage(browser);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await open(page);
+    await openAfterSplash(page, origin, until);
+    /** @type {Record<number, { heap: number, objects: number }>} */
     const heap = {};
     let done = 0;
     for (const at of checkpoints) {
-      await navigate(page, at - done);
-      done = at;
+      // In steps, so that no one evaluation runs for minutes.
+      while (done < at) {
+        const step = Math.min(at - done, 100);
+        await frameNavigations(page, step, until, 5);
+        done += step;
+      }
       await page.waitForTimeout(200);
       heap[at] = await heapAfterGc(cdp);
     }
@@ -314,67 +322,102 @@ async function heapOver(browser, open, navigate, checkpoints) {
   }
 }
 
-export async function measureMemory({ browser, origin }, { navigations, log }) {
-  const checkpoints = [1, 20, navigations];
-  log(`web: JS heap over ${navigations} in-site navigations, app and plain tab`);
-  const app = await heapOver(
-    browser,
-    (page) => appAfterSplash(page, origin),
-    appNavigations,
-    checkpoints,
-  );
-  const tab = await heapOver(
-    browser,
-    (page) => page.goto(`${origin}${START_PAGE}`),
-    tabNavigations,
-    checkpoints,
-  );
-  return { checkpoints, app, tab };
+/** The counts of navigations at which the heap is read: the engine warms up over the first few hundred. */
+const HEAP_CHECKPOINTS = [1, 20, 100, 200, 500, 1000, 2000, 5000];
+
+/**
+ * The JS heap over many in-site navigations, in the app and in the bare app. Only counts: the two
+ * run at once.
+ * @param {{ browser: import('playwright-core').Browser, origin: string, bareOrigin: string }} target
+ * @param {{ navigations: number, log: (line: string) => void }} options
+ */
+export async function measureMemory({ browser, origin, bareOrigin }, { navigations, log }) {
+  const checkpoints = [...HEAP_CHECKPOINTS.filter((n) => n < navigations), navigations];
+  log(`web: JS heap over ${navigations} in-site navigations, app and bare app`);
+  const [app, bare] = await Promise.all([
+    heapOver(browser, origin, 'bridged', checkpoints),
+    heapOver(browser, bareOrigin, 'loaded', checkpoints),
+  ]);
+  return { checkpoints, app, bare };
 }
 
-// Bridge latency ------------------------------------------------------------------------------
+// Bridge cost ---------------------------------------------------------------------------------
 
-export async function measureBridge({ browser, origins }, { profile, messages, log }) {
+/** The message sizes: the bridge's own message, and longer ones with a member the app ignores. */
+export const MESSAGE_SIZES = [
+  { name: 'own', bytes: 0 },
+  { name: '1kB', bytes: 1024 },
+  { name: '100kB', bytes: 100 * 1024 },
+];
+
+/**
+ * Per message, over batches: from the first `KavroChannel.postMessage` of a batch in the page to
+ * the app's commit of the re-render after its last message, against the same texts posted raw,
+ * one way, from the page to the app's document on a MessageChannel, to the last one's arrival.
+ * Batches of the two alternate. A batch alternates landscape and portrait and ends in portrait.
+ * @param {{ browser: import('playwright-core').Browser, origins: Record<string, string> }} target
+ * @param {{ profile: string, batch: number, batches: number, log: (line: string) => void }} options
+ */
+export async function measureBridge({ browser, origins }, { profile, batch, batches, log }) {
   const origin = origins[profile];
-  log(`web: bridge latency over ${messages} messages, ${profile} profile`);
+  log(`web: bridge, ${batches} batches of ${batch} messages a size, ${profile} profile`);
   const { context, page } = await newPage(browser);
   try {
-    await appAfterSplash(page, origin);
+    await openAfterSplash(page, origin, 'bridged');
     const frame = await (await page.waitForSelector('iframe')).contentFrame();
-    const result = await frame.evaluate(async (count) => {
-      const top = window.top.__benchProbe;
-      const now = window.__benchProbe.now;
-      const settle = () => new Promise((resolve) => setTimeout(resolve, 2));
-      let pong = null;
-      window.addEventListener('message', (event) => {
-        if (event.data === 'bench-pong' && pong) pong(now());
-      });
-      const channel = [];
-      const raw = [];
-      for (let i = 0; i < count; i += 1) {
-        const seen = top.nextLine('Setting landscape orientation');
-        const sent = now();
-        window.KavroChannel.postMessage(JSON.stringify({ action: 'openLandscape' }));
-        channel.push((await seen) - sent);
-        await settle();
-        const back = top.nextLine('Resetting to portrait orientation');
-        window.KavroChannel.postMessage(JSON.stringify({ action: 'cancelLandscape' }));
-        await back;
-        await settle();
-        const answered = new Promise((resolve) => (pong = resolve));
-        const pinged = now();
-        window.top.postMessage('bench-ping', location.origin);
-        raw.push((await answered) - pinged);
-        pong = null;
-        await settle();
-      }
-      return { channel, raw };
-    }, messages);
-    return {
-      channel: summary(result.channel),
-      raw: summary(result.raw),
-      resolution: Math.min(...result.channel.concat(result.raw).filter((t) => t > 0)),
-    };
+    if (!frame) throw new Error('the web view has no document');
+    const result = await frame.evaluate(
+      async ({ sizes, batch, batches }) => {
+        const top = window.top.__benchProbe;
+        const now = window.__benchProbe.now;
+        const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+        const channel = new MessageChannel();
+        window.top.postMessage('bench-raw-port', location.origin, [channel.port2]);
+        const raw = channel.port1;
+        /** @param {string} action @param {number} bytes */
+        const text = (action, bytes) => {
+          const own = JSON.stringify({ action });
+          if (bytes === 0) return own;
+          const head = `{"action":${JSON.stringify(action)},"pad":"`;
+          return `${head}${'x'.repeat(bytes - head.length - 2)}"}`;
+        };
+        const PORTRAIT = 'Resetting to portrait orientation';
+        top.setQuiet(true);
+        const out = {};
+        for (const { name, bytes } of sizes) {
+          const texts = [text('openLandscape', bytes), text('cancelLandscape', bytes)];
+          const app = [];
+          const direct = [];
+          for (let b = 0; b < batches; b += 1) {
+            const rendered = top.commitAfter(PORTRAIT, top.seen(PORTRAIT) + batch / 2);
+            const sent = now();
+            for (let i = 0; i < batch; i += 1) window.KavroChannel.postMessage(texts[i % 2]);
+            app.push(((await rendered) - sent) / batch);
+            await settle();
+            const arrived = top.rawReceived(top.rawCount() + batch);
+            const posted = now();
+            for (let i = 0; i < batch; i += 1) raw.postMessage(texts[i % 2]);
+            direct.push(((await arrived) - posted) / batch);
+            await settle();
+          }
+          out[name] = { bytes: texts[0].length, app, raw: direct };
+        }
+        top.setQuiet(false);
+        return out;
+      },
+      { sizes: MESSAGE_SIZES, batch, batches },
+    );
+    return Object.fromEntries(
+      Object.entries(result).map(([name, r]) => [
+        name,
+        {
+          bytes: r.bytes,
+          app: summary(r.app),
+          raw: summary(r.raw),
+          ratio: summary(pairedRatios(r.app, r.raw)),
+        },
+      ]),
+    );
   } finally {
     await context.close();
   }

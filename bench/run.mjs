@@ -2,6 +2,7 @@
 // `npm run bench`: the app's costs, each next to its baseline measured in the same run.
 //   node bench/run.mjs [--json] [--only store,renders,bundle,load,bridge,memory] [--runs N]
 //                      [--messages N] [--navigations N] [--markdown FILE]
+// The machine is shared: timings are medians of interleaved runs, each next to its baseline.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,9 +14,11 @@ import { measureBridge, measureMemory, measurePageLoad, withWebTarget } from './
 import { measureBundle } from './bundle.mjs';
 import { BENCH_DIR, PROJECT_ROOT } from './lib/paths.mjs';
 import { run } from './lib/process.mjs';
-import { formatTable, markdownTable, rowsOf } from './lib/table.mjs';
+import { formatTable, markdownTable, resultOf, rowsOf } from './lib/table.mjs';
 
 const FIGURES = ['store', 'renders', 'bridge', 'load', 'bundle', 'memory'];
+/** Messages a batch of the bridge's figure: enough to lift a batch well above the 0.1 ms timer. */
+const BRIDGE_BATCH = 50;
 
 function parseArgs(args) {
   const { values } = parseNodeArgs({
@@ -24,8 +27,8 @@ function parseArgs(args) {
       json: { type: 'boolean', default: false },
       only: { type: 'string', default: FIGURES.join(',') },
       runs: { type: 'string', default: '15' },
-      messages: { type: 'string', default: '500' },
-      navigations: { type: 'string', default: '200' },
+      messages: { type: 'string', default: '1500' },
+      navigations: { type: 'string', default: '1000' },
       markdown: { type: 'string' },
     },
   });
@@ -43,7 +46,7 @@ function parseArgs(args) {
     json: values.json,
     only: new Set(only),
     runs: count('runs', 10),
-    messages: count('messages', 500),
+    messages: count('messages', 10 * BRIDGE_BATCH),
     navigations: count('navigations', 20),
     markdown: values.markdown && path.resolve(values.markdown),
   };
@@ -113,7 +116,8 @@ async function main() {
           for (const profile of target.profiles) {
             figures.bridge[profile] = await measureBridge(target, {
               profile,
-              messages: options.messages,
+              batch: BRIDGE_BATCH,
+              batches: Math.ceil(options.messages / BRIDGE_BATCH),
               log,
             });
           }
@@ -129,8 +133,10 @@ async function main() {
   figures.seconds = Math.round((Date.now() - started) / 1000);
 
   const rows = rowsOf(figures);
-  if (options.json) process.stdout.write(`${JSON.stringify({ ...figures, rows }, null, 2)}\n`);
-  else process.stdout.write(`${formatTable(rows, figures.machine)}\n`);
+  const results = rows.filter((r) => r.id).map(resultOf);
+  if (options.json) {
+    process.stdout.write(`${JSON.stringify({ results, rows, figures }, null, 2)}\n`);
+  } else process.stdout.write(`${formatTable(rows, figures.machine)}\n`);
   if (options.markdown) {
     // In the project's style, so that the committed run passes `prettier --check`.
     const style = (await prettier.resolveConfig(options.markdown)) ?? {};

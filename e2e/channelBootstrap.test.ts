@@ -3,7 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { channelBootstrap } from '../src/platform/webView/bootstrap';
-import { CHANNEL_NAME, ENVELOPE_TAG, envelope } from '../preview/wire';
+import { CHANNEL_NAME, ENVELOPE_TAG } from '../preview/wire';
+import { parseEnvelope } from '../src/platform/webView/core';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;
@@ -19,8 +20,8 @@ beforeEach(async () => {
 afterEach(() => page.close());
 
 const BOOTSTRAP = channelBootstrap([CHANNEL_NAME], ENVELOPE_TAG);
-const TEXT = ' {"action": "openLandscape"} ';
-const ENVELOPE = envelope('channel', { name: CHANNEL_NAME, text: TEXT });
+const TEXT = ' {"action":\n "openLandscape"} ';
+const ENVELOPE = { kind: 'channel', name: CHANNEL_NAME, text: TEXT };
 
 const NATIVE = {
   'the main frame': 'window.ReactNativeWebView = { postMessage: (d) => window.sent.push(d) };',
@@ -32,15 +33,18 @@ async function load(native: string): Promise<void> {
   await page.setContent(`<!doctype html><script>window.sent = []; ${native}</script>`);
 }
 
-const post = (text: string) =>
-  page.evaluate((t) => {
-    const w = window as unknown as {
-      KavroChannel: { postMessage(t: string): void };
-      sent: string[];
-    };
-    w.KavroChannel.postMessage(t);
-    return w.sent.map((d) => JSON.parse(d) as unknown);
-  }, text);
+/** What the app's adapter reads of each message that the page's channel sent. */
+const post = async (text: string) =>
+  (
+    await page.evaluate((t) => {
+      const w = window as unknown as {
+        KavroChannel: { postMessage(t: string): void };
+        sent: string[];
+      };
+      w.KavroChannel.postMessage(t);
+      return w.sent;
+    }, text)
+  ).map((d) => parseEnvelope(d, ENVELOPE_TAG));
 
 describe('the channel bootstrap', () => {
   // Guards the channel in frames where iOS gives no window.ReactNativeWebView, and the exact text.

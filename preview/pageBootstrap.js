@@ -17,12 +17,15 @@
     top.postMessage(JSON.stringify(message), origin);
   }
 
+  // The text after its envelope and a line break, as the app's web view adapter reads it: the
+  // app parses the page's text once.
+  let channelHead = JSON.stringify({ [envelopeTag]: 'channel', name: channelName }) + '\n';
   function defineChannel() {
     let existing = window[channelName];
     if (existing && typeof existing.postMessage === 'function') return;
     window[channelName] = {
       postMessage: function (text) {
-        post({ [envelopeTag]: 'channel', name: channelName, text: String(text) });
+        top.postMessage(channelHead + String(text), origin);
       },
     };
   }

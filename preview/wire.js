@@ -10,7 +10,8 @@ const CHANNEL_NAME = /** @type {string} */ (wire.channelName);
 const ENVELOPE_TAG = /** @type {string} */ (wire.envelopeTag);
 
 /**
- * An envelope of `kind` with its fields, as the page posts it (before JSON.stringify).
+ * An envelope of `kind` with its fields, as the page posts it (before JSON.stringify); a channel
+ * text goes after it and a line break (readEnvelope).
  * @param {string} kind
  * @param {Record<string, unknown>} [fields]
  * @returns {Record<string, unknown>}
@@ -21,15 +22,17 @@ function envelope(kind, fields = {}) {
 
 /**
  * The kind and fields of a posted text when it is an envelope; undefined for anything else (a
- * page's own message).
+ * page's own message). A channel text follows its envelope after a line break, as the app's web
+ * view adapter reads it (src/platform/webView/core.ts): it comes back as the field `text`.
  * @param {unknown} data
  * @returns {({ kind: string } & Record<string, unknown>) | undefined}
  */
 function readEnvelope(data) {
   if (typeof data !== 'string') return undefined;
+  const cut = data.indexOf('\n');
   let value;
   try {
-    value = JSON.parse(data);
+    value = JSON.parse(cut < 0 ? data : data.slice(0, cut));
   } catch {
     return undefined;
   }
@@ -37,7 +40,8 @@ function readEnvelope(data) {
     return undefined;
   }
   const { [ENVELOPE_TAG]: kind, ...fields } = value;
-  return typeof kind === 'string' ? { ...fields, kind } : undefined;
+  if (typeof kind !== 'string' || (kind === 'channel') !== cut >= 0) return undefined;
+  return cut < 0 ? { ...fields, kind } : { ...fields, text: data.slice(cut + 1), kind };
 }
 
 /**

@@ -9,16 +9,12 @@ import type { StartupPorts } from './main';
 import { NotificationServices } from './NotificationServices/notification_services';
 import { appConfig } from './platform/appConfig';
 import { appEvents } from './platform/appEvents';
-import { appInfo } from './platform/appInfo';
 import { backKey } from './platform/backKey';
 import { dialogAccessibility } from './platform/dialogAccessibility';
 import { errorHook } from './platform/errorHook';
 import { firebase } from './platform/firebase';
-import { createHttpGet } from './platform/http';
-import { keyValueStore } from './platform/keyValueStore';
 import { launchScreen } from './platform/launchScreen';
 import { localNotifications } from './platform/localNotifications';
-import { locale } from './platform/locale';
 import { urlOpener } from './platform/openUrl';
 import { permissions } from './platform/permissions';
 import { platformName } from './platform/platformName';
@@ -26,8 +22,8 @@ import { rootHost } from './platform/root';
 import { systemUi } from './platform/systemUi';
 import { webView } from './platform/webView';
 import { windowMetrics } from './platform/windowMetrics';
-import { storeClientFor } from './update_prompt/stores';
 import { ENVELOPE_TAG } from './web_page/bridge/wire';
+import { updatePromptSources } from './updatePromptSources';
 import type { AppPorts } from './web_page/ports';
 
 const launch = launchScreenHold(launchScreen);
@@ -50,10 +46,7 @@ export const appPorts: AppPorts = {
   dialogAccessibility,
   updatePrompt: {
     platform: platformName.current,
-    appInfo: appInfo.installed,
-    locale: locale.primary,
-    store: keyValueStore,
-    storeClient: storeClientFor(createHttpGet()),
+    ...updatePromptSources,
     openUrl: urlOpener,
     now: () => Date.now(),
     monotonicNow: () => performance.now(),

@@ -16,6 +16,7 @@ import type {
 import { MyApp } from '../../src/main';
 import type { NotificationServices } from '../../src/NotificationServices/notification_services';
 import { NativeWebViewController, webView } from '../../src/platform/webView';
+import { channelEnvelope } from '../../src/platform/webView/core';
 import {
   fakeBackKey,
   fakeScreenPorts,
@@ -181,11 +182,7 @@ export async function mountApp({
         run(() =>
           controller().onMessage({
             nativeEvent: {
-              data: JSON.stringify({
-                [ENVELOPE_TAG]: 'channel',
-                name: CHANNEL_NAME,
-                text: JSON.stringify({ action }),
-              }),
+              data: channelEnvelope(ENVELOPE_TAG, CHANNEL_NAME, JSON.stringify({ action })),
             },
           } as unknown as WebViewMessageEvent),
         ),

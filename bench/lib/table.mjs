@@ -1,187 +1,410 @@
 // The bench's one table: figure, value, baseline, ratio, goal. A goal that a figure misses is
 // marked "✗", one it meets "✓"; figures without a goal are there to explain the others.
 
+/** @param {number} t milliseconds */
 const ms = (t) => `${t < 10 ? t.toFixed(2) : t.toFixed(1)} ms`;
+/** @param {number} t milliseconds, finer: a message's cost */
+const fine = (t) => (t < 0.1 ? `${(t * 1000).toFixed(1)} µs` : ms(t));
+/** @typedef {{ n: number, min: number, median: number, p99: number, max: number }} Summary */
+/** @param {Summary} s @param {(t: number) => string} [unit] */
 const spread = (s, unit = ms) => `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
+/** @param {number} r */
 const times = (r) => `${r.toFixed(2)}×`;
+/** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+/** @param {number} bytes */
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+/** @param {Summary} r */
+const spreadRatio = (r) => `${times(r.median)} (${times(r.min)}–${times(r.max)})`;
 
-function row(figure, value, baseline, ratio, goal, met) {
+/**
+ * A figure's numbers for `--json`: what its goal is read from, and the goal as a bound.
+ * @typedef {{ value: number, baseline?: number, ratio?: number, unit: string,
+ *   goal?: { max?: number, equals?: number, of: 'value' | 'ratio' } }} Numbers
+ */
+
+/**
+ * One row of the table; `id` and `numbers` for the figures that `--json` lists by a stable id.
+ * @typedef {{ id?: string, figure: string, value: string, baseline: string, ratio: string,
+ *   goal: string, met: boolean | null, numbers?: Numbers, jsonOnly?: boolean }} Row
+ */
+
+/**
+ * @param {{ id?: string, figure: string, value: string, baseline?: string, ratio?: string,
+ *   goal?: string, numbers?: Numbers }} cells
+ * @returns {Row}
+ */
+function row({ id, figure, value, baseline, ratio, goal, numbers }) {
+  const met = numbers?.goal ? meets(numbers) : null;
   return {
+    ...(id ? { id } : {}),
     figure,
     value,
     baseline: baseline ?? '—',
     ratio: ratio ?? '—',
     goal: goal === undefined ? '—' : `${goal} ${met ? '✓' : '✗'}`,
     met: goal === undefined ? null : Boolean(met),
+    ...(numbers ? { numbers } : {}),
   };
 }
 
+/** @param {Numbers} n */
+function meets(n) {
+  const g = n.goal;
+  if (!g) return null;
+  const x = g.of === 'ratio' ? n.ratio : n.value;
+  if (x === undefined) return false;
+  if (g.max !== undefined) return x <= g.max;
+  return x === g.equals;
+}
+
+/**
+ * The `--json` entry of a row with an id.
+ * @param {Row} r
+ */
+export function resultOf(r) {
+  const n = r.numbers;
+  return {
+    id: r.id,
+    figure: r.figure.trim(),
+    value: n?.value ?? null,
+    baseline: n?.baseline ?? null,
+    ratio: n?.ratio ?? null,
+    unit: n?.unit ?? null,
+    goal: n?.goal ?? null,
+    met: r.met,
+  };
+}
+
+/** `up to date` → `upToDate`: a case's name as a part of an id. */
+const idPart = (/** @type {string} */ name) =>
+  name.replace(/[^a-z0-9]+([a-z0-9])/gi, (_, c) => c.toUpperCase()).replace(/[^a-z0-9]/gi, '');
+
+/**
+ * A count of the store's session next to its renders, each of which starts a check.
+ * @param {string} id @param {string} figure @param {number} count @param {number} renders
+ * @param {{ text: string, unit: string, goal: string, bound: NonNullable<Numbers['goal']> }} shown
+ */
+function perRender(id, figure, count, renders, { text, unit, goal, bound }) {
+  return row({
+    id,
+    figure,
+    value: text,
+    baseline: `${renders} renders`,
+    ratio: times(count / renders),
+    goal,
+    numbers: { value: count, baseline: renders, ratio: count / renders, unit, goal: bound },
+  });
+}
+
+/** @param {Record<string, any>} store */
 function storeRows(store) {
   const rows = [];
   for (const [name, f] of Object.entries(store)) {
     const showsDialogs = name === 'newer' || name === 'below the minimum';
+    const id = `store.${idPart(name)}`;
+    const dialogs = showsDialogs ? 1 : 0;
     rows.push(
-      row(
-        `store, ${name}: HTTP requests`,
-        String(f.httpRequests),
-        `${f.renders} renders`,
-        times(f.httpRequests / f.renders),
-        '≤ 2',
-        f.httpRequests <= 2,
-      ),
-      row(
+      perRender(`${id}.httpRequests`, `store, ${name}: HTTP requests`, f.httpRequests, f.renders, {
+        text: String(f.httpRequests),
+        unit: 'requests',
+        goal: '≤ 2',
+        bound: { max: 2, of: 'value' },
+      }),
+      perRender(
+        `${id}.storageReads`,
         `store, ${name}: storage reads / writes`,
-        `${f.storageReads} / ${f.storageWrites}`,
-        `${f.renders} renders`,
-        times(f.storageReads / f.renders),
-        '1 read',
-        f.storageReads === 1,
+        f.storageReads,
+        f.renders,
+        {
+          text: `${f.storageReads} / ${f.storageWrites}`,
+          unit: 'reads',
+          goal: '1 read',
+          bound: { equals: 1, of: 'value' },
+        },
       ),
-      row(
-        `store, ${name}: update dialogs open at once`,
-        String(f.maxDialogsOpen),
-        undefined,
-        undefined,
-        showsDialogs ? '1' : '0',
-        f.maxDialogsOpen === (showsDialogs ? 1 : 0),
-      ),
+      row({
+        id: `${id}.dialogsOpen`,
+        figure: `store, ${name}: update dialogs open at once`,
+        value: String(f.maxDialogsOpen),
+        goal: String(dialogs),
+        numbers: {
+          value: f.maxDialogsOpen,
+          unit: 'dialogs',
+          goal: { equals: dialogs, of: 'value' },
+        },
+      }),
     );
   }
   return rows;
 }
 
+/** @param {{ event: string, screen: number, webView: number, webViewPropsChange: boolean }[]} renders */
 function renderRows(renders) {
-  return renders.map((r) =>
-    row(
-      `renders, ${r.event}: screen · web view`,
-      `${r.screen} · ${r.webView}`,
-      undefined,
-      undefined,
-      `1 · ${r.webViewPropsChange ? '≤ 1' : '0'}`,
-      r.screen === 1 && r.webView <= (r.webViewPropsChange ? 1 : 0),
-    ),
-  );
+  return renders.flatMap((r) => {
+    const id = `renders.${idPart(r.event)}`;
+    const webViewMax = r.webViewPropsChange ? 1 : 0;
+    const met = r.screen === 1 && r.webView <= webViewMax;
+    return [
+      {
+        ...row({
+          id: `${id}.screen`,
+          figure: `renders, ${r.event}: screen · web view`,
+          value: `${r.screen} · ${r.webView}`,
+          goal: `1 · ${r.webViewPropsChange ? '≤ 1' : '0'}`,
+          numbers: { value: r.screen, unit: 'renders', goal: { equals: 1, of: 'value' } },
+        }),
+        goal: `1 · ${r.webViewPropsChange ? '≤ 1' : '0'} ${met ? '✓' : '✗'}`,
+        met,
+      },
+      // The same row's second half, for --json only.
+      {
+        ...row({
+          id: `${id}.webView`,
+          figure: `renders, ${r.event}: web view`,
+          value: String(r.webView),
+          goal: `≤ ${webViewMax}`,
+          numbers: { value: r.webView, unit: 'renders', goal: { max: webViewMax, of: 'value' } },
+        }),
+        jsonOnly: true,
+      },
+    ];
+  });
 }
 
-function bridgeRows(bridge) {
-  return Object.entries(bridge).map(([profile, b]) =>
-    row(
-      `bridge (${profile}): KavroChannel → "Setting landscape orientation"`,
-      `${spread(b.channel)}, p99 ${ms(b.channel.p99)}`,
-      `raw round trip ${ms(b.raw.median)}, p99 ${ms(b.raw.p99)}`,
-      times(b.channel.median / b.raw.median),
-      'median ≤ 2 ms',
-      b.channel.median <= 2,
-    ),
-  );
+const SIZE_NAMES = {
+  own: "the bridge's own message",
+  '1kB': '1 kB message',
+  '100kB': '100 kB message',
+};
+
+/** @param {Record<string, Record<string, any>>} bridge */
+function bridgeRows(bridge, defaultProfile = 'android') {
+  const rows = [];
+  for (const [profile, sizes] of Object.entries(bridge)) {
+    for (const [size, b] of Object.entries(sizes)) {
+      const own = size === 'own';
+      const id =
+        profile === defaultProfile
+          ? `bridge.perMessage${own ? '' : `.${size}`}.vsRawOneWay`
+          : `bridge.${profile}.perMessage${own ? '' : `.${size}`}.vsRawOneWay`;
+      rows.push(
+        row({
+          id,
+          figure: `bridge (${profile}), ${SIZE_NAMES[size]} (${b.bytes} B): KavroChannel → re-render, per message`,
+          value: spread(b.app, fine),
+          baseline: `raw one-way ${fine(b.raw.median)}`,
+          ratio: spreadRatio(b.ratio),
+          ...(own ? { goal: 'median ≤ 3×' } : {}),
+          numbers: {
+            value: b.app.median,
+            baseline: b.raw.median,
+            ratio: b.ratio.median,
+            unit: 'ms',
+            ...(own ? { goal: { max: 3, of: 'ratio' } } : {}),
+          },
+        }),
+      );
+    }
+    const [small, large] = [sizes['1kB'], sizes['100kB']];
+    if (small && large) {
+      const grows = large.app.median / small.app.median;
+      const rawGrows = large.raw.median / small.raw.median;
+      rows.push(
+        row({
+          figure: `  bridge (${profile}): growth per message, 1 kB → 100 kB`,
+          value: times(grows),
+          baseline: `raw one-way ${times(rawGrows)}`,
+          ratio: times(grows / rawGrows),
+        }),
+      );
+    }
+  }
+  return rows;
 }
 
 const STEPS = [
   ['html', 'the app page'],
   ['bundle', 'bundle download'],
   ['evaluation', 'bundle evaluation'],
-  ['startUp', "start-up and first render, to the frame's start"],
-  ['frame', 'the frame, to its load end'],
+  ['frameStart', "the frame's start, from the navigation's start"],
+  ['frame', 'the frame, from its start to its load end'],
+  ['afterBoth', "after the frame's load end and the bundle: page events, bridge script"],
 ];
 
-const spreadRatio = (r) => `${times(r.median)} (${times(r.min)}–${times(r.max)})`;
-
+/** @param {Record<string, any>} load */
 function loadRows(load) {
   const { first, later } = load;
+  const webRatio = first.bundleBytes.app / first.bundleBytes.bare;
   const rows = [
-    row(
-      'page load, first page: app vs plain tab',
-      spread(first.app),
-      spread(first.tab),
-      spreadRatio(first.ratio),
-    ),
-    row(
-      'page load, first page: app vs bare Expo web app with one frame',
-      spread(first.app),
-      spread(first.bare),
-      spreadRatio(first.bareRatio),
-    ),
+    row({
+      id: 'firstPage.vsBare',
+      figure:
+        "first page: app, to the bridge script's run, vs bare Expo web app with one frame, to its load end",
+      value: spread(first.app),
+      baseline: spread(first.bare),
+      ratio: spreadRatio(first.ratio),
+      goal: 'median ≤ 1.3×',
+      numbers: {
+        value: first.app.median,
+        baseline: first.bare.median,
+        ratio: first.ratio.median,
+        unit: 'ms',
+        goal: { max: 1.3, of: 'ratio' },
+      },
+    }),
   ];
   for (const [key, name] of STEPS) {
     const s = first.steps[key];
     const b = first.bareSteps[key];
     rows.push(
-      row(`  first page: ${name}`, spread(s), `bare ${ms(b.median)}`, times(s.median / b.median)),
+      row({
+        figure: `  first page: ${name}`,
+        value: spread(s),
+        baseline: `bare ${ms(b.median)}`,
+        ratio: b.median > 0 ? times(s.median / b.median) : undefined,
+      }),
     );
   }
   rows.push(
-    row(
-      '  first page: the web bundle',
-      kb(first.bundleBytes.app),
-      `bare ${kb(first.bundleBytes.bare)}`,
-      times(first.bundleBytes.app / first.bundleBytes.bare),
-    ),
-    row(
-      'page load, later in-site navigation: app vs plain tab',
-      spread(later.app),
-      spread(later.tab),
-      spreadRatio(later.ratio),
-      'median ≤ 1.2×',
-      later.ratio.median <= 1.2,
-    ),
-    row('  later navigation: until the bridge script has run', spread(later.appBridge)),
+    row({
+      id: 'bundle.web.vsBare',
+      figure: 'bundle: the web bundle, app vs bare Expo web app',
+      value: kb(first.bundleBytes.app),
+      baseline: kb(first.bundleBytes.bare),
+      ratio: times(webRatio),
+      goal: '≤ 1.5×',
+      numbers: {
+        value: first.bundleBytes.app,
+        baseline: first.bundleBytes.bare,
+        ratio: webRatio,
+        unit: 'bytes',
+        goal: { max: 1.5, of: 'ratio' },
+      },
+    }),
+    row({
+      id: 'navigation.later.vsBare',
+      figure:
+        "later in-site navigation: app, to the bridge script's run, vs bare app's frame, to its load end",
+      value: spread(later.app),
+      baseline: spread(later.bare),
+      ratio: spreadRatio(later.ratio),
+      goal: 'median ≤ 1.2×',
+      numbers: {
+        value: later.app.median,
+        baseline: later.bare.median,
+        ratio: later.ratio.median,
+        unit: 'ms',
+        goal: { max: 1.2, of: 'ratio' },
+      },
+    }),
+    row({
+      figure: "  later navigation: the app's page, to its load end",
+      value: spread(later.appLoaded),
+    }),
   );
   return rows;
 }
 
+/** @param {Record<string, any>} bundle */
 function bundleRows(bundle) {
+  const ratio = bundle.appBytes / bundle.bareBytes;
   const rows = [
-    row(
-      'bundle: Android bytecode, app vs bare Expo app with one web view',
-      kb(bundle.appBytes),
-      kb(bundle.bareBytes),
-      times(bundle.appBytes / bundle.bareBytes),
-      '≤ 1.2×',
-      bundle.appBytes / bundle.bareBytes <= 1.2,
-    ),
-    row(
-      `  code of the app's own ${bundle.ownModules} modules`,
-      kb(bundle.ownCodeBytes),
-      undefined,
-      times(bundle.ownCodeBytes / bundle.bareBytes),
-    ),
+    row({
+      id: 'bundle.android.vsBare',
+      figure: 'bundle: Android bytecode, app vs bare Expo app with one web view',
+      value: kb(bundle.appBytes),
+      baseline: kb(bundle.bareBytes),
+      ratio: times(ratio),
+      goal: '≤ 1.2×',
+      numbers: {
+        value: bundle.appBytes,
+        baseline: bundle.bareBytes,
+        ratio,
+        unit: 'bytes',
+        goal: { max: 1.2, of: 'ratio' },
+      },
+    }),
+    row({
+      figure: `  code of the app's own ${bundle.ownModules} modules`,
+      value: kb(bundle.ownCodeBytes),
+      ratio: times(bundle.ownCodeBytes / bundle.bareBytes),
+    }),
   ];
-  bundle.largest.forEach((m, i) =>
-    rows.push(row(`  own module ${i + 1}: ${m.module}`, kb(m.bytes))),
+  bundle.largest.forEach((/** @type {{ module: string, bytes: number }} */ m, i) =>
+    rows.push(row({ figure: `  own module ${i + 1}: ${m.module}`, value: kb(m.bytes) })),
   );
   return rows;
 }
 
+/** @param {{ checkpoints: number[], app: Record<number, any>, bare: Record<number, any> }} memory */
 function memoryRows(memory) {
-  const { app, tab, checkpoints } = memory;
-  const [first, warm, last] = checkpoints;
-  const perNav = (f) => (f[last].objects - f[warm].objects) / (last - warm);
-  return [
-    row(
-      `memory: JS heap after GC, after ${first} navigation`,
-      mb(app[first].heap),
-      mb(tab[first].heap),
-      times(app[first].heap / tab[first].heap),
-    ),
-    row(
-      `memory: JS heap after GC, after ${last} navigations`,
-      mb(app[last].heap),
-      `${mb(app[first].heap)} after ${first}`,
-      times(app[last].heap / app[first].heap),
-    ),
-    row(
-      `memory: page objects' growth per navigation, ${warm} → ${last}`,
-      `${(perNav(app) / 1024).toFixed(2)} KB`,
-      `plain tab ${(perNav(tab) / 1024).toFixed(2)} KB`,
-      undefined,
-      '≤ 0.5 KB',
-      perNav(app) <= 512,
-    ),
+  const { app, bare, checkpoints } = memory;
+  const last = checkpoints[checkpoints.length - 1];
+  const half = checkpoints.filter((n) => n <= last / 2).pop() ?? checkpoints[0];
+  const warm = checkpoints.find((n) => n >= 20) ?? checkpoints[0];
+  const plateau = app[last].heap / app[half].heap;
+  /** @param {Record<number, { objects: number }>} f @param {number} from */
+  const perNav = (f, from) => (f[last].objects - f[from].objects) / (last - from);
+  const rows = [
+    row({
+      id: 'memory.heap.plateau',
+      figure: `memory: JS heap after GC, after ${last} navigations vs after ${half}`,
+      value: mb(app[last].heap),
+      baseline: `${mb(app[half].heap)} after ${half}`,
+      ratio: times(plateau),
+      goal: '≤ 1.05×',
+      numbers: {
+        value: app[last].heap,
+        baseline: app[half].heap,
+        ratio: plateau,
+        unit: 'bytes',
+        goal: { max: 1.05, of: 'ratio' },
+      },
+    }),
   ];
+  for (const n of checkpoints) {
+    rows.push(
+      row({
+        figure: `  memory: JS heap after GC, after ${n} navigation${n === 1 ? '' : 's'}`,
+        value: mb(app[n].heap),
+        baseline: `bare ${mb(bare[n].heap)}`,
+        ratio: times(app[n].heap / bare[n].heap),
+      }),
+    );
+  }
+  rows.push(
+    row({
+      id: 'memory.pageObjects.perNavigation',
+      figure: `memory: page objects' growth per navigation, ${half} → ${last}`,
+      value: `${(perNav(app, half) / 1024).toFixed(2)} KB`,
+      baseline: `bare ${(perNav(bare, half) / 1024).toFixed(2)} KB`,
+      goal: '≤ 0.5 KB',
+      numbers: {
+        value: perNav(app, half),
+        baseline: perNav(bare, half),
+        unit: 'bytes',
+        goal: { max: 512, of: 'value' },
+      },
+    }),
+  );
+  if (warm < half) {
+    rows.push(
+      row({
+        figure: `  memory: page objects' growth per navigation, ${warm} → ${last}`,
+        value: `${(perNav(app, warm) / 1024).toFixed(2)} KB`,
+        baseline: `bare ${(perNav(bare, warm) / 1024).toFixed(2)} KB`,
+      }),
+    );
+  }
+  return rows;
 }
 
+/**
+ * Every row of the figures that were measured, in the table's order.
+ * @param {Record<string, any>} figures
+ * @returns {Row[]}
+ */
 export function rowsOf(figures) {
   return [
     ...(figures.store ? storeRows(figures.store) : []),
@@ -195,9 +418,14 @@ export function rowsOf(figures) {
 
 const COLUMNS = ['figure', 'value', 'baseline', 'ratio', 'goal'];
 
-export function formatTable(rows, machine) {
+/**
+ * @param {Row[]} all
+ * @param {{ date: string, nproc: number, cpu: string, node: string }} machine
+ */
+export function formatTable(all, machine) {
+  const rows = all.filter((r) => !r.jsonOnly);
   const width = COLUMNS.map((c) => Math.max(c.length, ...rows.map((r) => [...r[c]].length)));
-  const line = (cells) =>
+  const line = (/** @type {string[]} */ cells) =>
     cells
       .map((cell, i) => cell.padEnd(width[i]))
       .join('  ')
@@ -206,16 +434,21 @@ export function formatTable(rows, machine) {
   return [
     line(COLUMNS),
     line(width.map((w) => '-'.repeat(w))),
-    ...rows.map((r) => line(COLUMNS.map((c) => r[c]))),
+    ...rows.map((r) => line(COLUMNS.map((c) => /** @type {string} */ (r[c])))),
     '',
     `${machine.date} · ${machine.nproc} × ${machine.cpu} · Node ${machine.node} · ` +
       `${missed === 0 ? 'every goal met' : `${missed} goal(s) missed`}`,
   ].join('\n');
 }
 
-export function markdownTable(rows, figures) {
+/**
+ * @param {Row[]} all
+ * @param {{ machine: { date: string, nproc: number, cpu: string, node: string }, seconds: number }} figures
+ */
+export function markdownTable(all, figures) {
+  const rows = all.filter((r) => !r.jsonOnly);
   const { machine } = figures;
-  const cell = (text) => text.replace(/\|/g, '\\|');
+  const cell = (/** @type {string} */ text) => text.replace(/\|/g, '\\|');
   return [
     '# Benchmark',
     '',
@@ -224,6 +457,11 @@ export function markdownTable(rows, figures) {
     `- Date: ${machine.date}`,
     `- Machine: ${machine.nproc} × ${machine.cpu} (\`nproc\`, /proc/cpuinfo), Node ${machine.node}`,
     `- Run time: ${figures.seconds} s`,
+    '',
+    'The machine is shared with other work (several test runs at once), so single timings are',
+    'noisy: each timing is a median over runs interleaved with its baseline (app, bare, app, bare…),',
+    'and its ratio the median of the ratios of neighbouring runs. Read the ratios, not the',
+    'milliseconds.',
     '',
     `| ${COLUMNS.join(' | ')} |`,
     `| ${COLUMNS.map(() => '---').join(' | ')} |`,

@@ -2,7 +2,7 @@
 // /__kavro/gallery?dialog=update|exit&style=android|ios&lang=CODE&mandatory=1&notes=none|short|long
 import { storeLocale } from '../update_prompt/locale';
 import type { DialogStyle } from '../update_prompt/UpdateDialog';
-import type { DueDialog } from '../update_prompt/UpgradeAlert';
+import type { DueDialog } from '../update_prompt/UpgradeChecker';
 
 export const GALLERY_PATH = '/__kavro/gallery';
 

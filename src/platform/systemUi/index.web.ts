@@ -45,6 +45,9 @@ export const systemUi = {
       if (mode === 'immersiveSticky') {
         // The site's video is usually full screen inside the frame already; asking again at the
         // top would end that.
+        // Without a user gesture the browser refuses it, and a refusal costs more than the rest
+        // of the page's message: ask only when it can be granted.
+        if (navigator.userActivation?.isActive === false) return;
         if (!document.fullscreenElement) return root.requestFullscreen?.();
       } else if (document.fullscreenElement === root) {
         // Only leave a full screen that this adapter entered.

@@ -1,7 +1,7 @@
 // The page-side half of the named channels on the device's web view.
 /**
- * Defines each named channel object whose postMessage carries the page's text unchanged inside our
- * envelope. Run at the start of every document and again once it has loaded: Android runs the
+ * Defines each named channel object whose postMessage carries the page's text unchanged after our
+ * envelope (core.ts). Run at the start of every document and again once it has loaded: Android runs the
  * first from its page-started callback, which may still reach the previous document. A channel
  * object that the document has already is kept. iOS gives `window.ReactNativeWebView` to the main frame
  * only, but its message handler serves every frame.
@@ -18,7 +18,7 @@ export function channelBootstrap(names: readonly string[], envelopeTag: string):
     if (window[name] && typeof window[name].postMessage === 'function') return;
     window[name] = {
       postMessage: function (text) {
-        native().postMessage(JSON.stringify({ ${JSON.stringify(envelopeTag)}: 'channel', name: name, text: String(text) }));
+        native().postMessage(JSON.stringify({ ${JSON.stringify(envelopeTag)}: 'channel', name: name }) + '\\n' + String(text));
       },
     };
   });

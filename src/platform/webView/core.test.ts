@@ -18,9 +18,14 @@ describe('parseEnvelope', () => {
   // A page's own messages on the shared native channel must never be taken for ours.
   test.each<[string, unknown, Envelope | undefined]>([
     [
-      'a channel text, kept exactly',
-      '{"__kavro":"channel","name":"KavroChannel","text":" {\\"action\\": 1} "}',
-      { kind: 'channel', name: 'KavroChannel', text: ' {"action": 1} ' },
+      'a channel text, kept exactly, line breaks and all',
+      '{"__kavro":"channel","name":"KavroChannel"}\n {"action":\n 1} \n',
+      { kind: 'channel', name: 'KavroChannel', text: ' {"action":\n 1} \n' },
+    ],
+    [
+      'an empty channel text',
+      '{"__kavro":"channel","name":"KavroChannel"}\n',
+      { kind: 'channel', name: 'KavroChannel', text: '' },
     ],
     [
       'a completion with an error',
@@ -32,11 +37,22 @@ describe('parseEnvelope', () => {
       { __kavro: 'page', event: 'finished', url: 'https://x/' },
       { kind: 'page', event: 'finished', url: 'https://x/' },
     ],
+    [
+      'a channel envelope without its text',
+      '{"__kavro":"channel","name":"KavroChannel","text":"{}"}',
+      undefined,
+    ],
+    [
+      'a page event with text after it',
+      '{"__kavro":"page","event":"finished","url":"x"}\n',
+      undefined,
+    ],
+    ["a page's own JSON, one member a line", '{\n"__kavro": "channel"\n}', undefined],
     ['text that is not JSON', 'hello', undefined],
     ['JSON without our tag', '{"action":"openLandscape"}', undefined],
     [
-      'a channel text that is not a string',
-      { __kavro: 'channel', name: 'KavroChannel', text: 5 },
+      'a channel envelope that is not text',
+      { __kavro: 'channel', name: 'KavroChannel', text: '{}' },
       undefined,
     ],
     ['an unknown page event', { __kavro: 'page', event: 'reload', url: 'x' }, undefined],

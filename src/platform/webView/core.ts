@@ -1,6 +1,8 @@
 // What the native and web controllers share: the stored settings, the page-to-app envelope and
 // completion-tracked script runs. On the wire an envelope carries its kind under the tag the app
-// gives (`{"<tag>":"channel",...}`); inside, under `kind`.
+// gives (`{"<tag>":"page",...}`); inside, under `kind`. A channel text follows its envelope after
+// a line break (`{"<tag>":"channel","name":"..."}` "\n" text), so that the app parses it once, as
+// the page's message, and not a second time inside the envelope.
 import {
   type JavaScriptChannel,
   type JavaScriptMode,
@@ -23,21 +25,32 @@ export type Envelope =
       loading?: boolean;
     };
 
+/** A channel text as the page's bootstraps send it: its envelope, a line break, the text. */
+export function channelEnvelope(tag: string, name: string, text: string): string {
+  return `${JSON.stringify({ [tag]: 'channel', name })}\n${text}`;
+}
+
 export function parseEnvelope(data: unknown, tag: string): Envelope | undefined {
   let value = data;
+  let text: string | undefined;
   if (typeof data === 'string') {
+    // JSON.stringify writes no line break, so the first one ends a channel text's envelope.
+    const cut = data.indexOf('\n');
+    if (cut >= 0) text = data.slice(cut + 1);
     try {
-      value = JSON.parse(data);
+      value = JSON.parse(cut >= 0 ? data.slice(0, cut) : data);
     } catch {
       return undefined; // a page's own message on the shared channel, not ours
     }
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
+  // Only a channel text follows its envelope.
+  if ((v[tag] === 'channel') !== (text !== undefined)) return undefined;
   switch (v[tag]) {
     case 'channel':
-      return typeof v.name === 'string' && typeof v.text === 'string'
-        ? { kind: 'channel', name: v.name, text: v.text }
+      return typeof v.name === 'string' && text !== undefined
+        ? { kind: 'channel', name: v.name, text }
         : undefined;
     case 'done':
       return typeof v.id === 'string'

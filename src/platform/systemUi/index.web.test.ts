@@ -1,0 +1,19 @@
+// Guards the full-screen request of a landscape message: left out where the browser would refuse
+// it (no user gesture), still made where a gesture can grant it.
+import { systemUi } from './index.web';
+
+const requestFullscreen = jest.fn(() => Promise.resolve());
+
+beforeEach(() => {
+  document.documentElement.requestFullscreen = requestFullscreen;
+});
+
+test.each<[string, { isActive: boolean } | undefined, number]>([
+  ['with a user gesture', { isActive: true }, 1],
+  ['without one: the browser would refuse it', { isActive: false }, 0],
+  ['where the browser does not say', undefined, 1],
+])('immersive mode asks for full screen %s', async (_when, activation, calls) => {
+  Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+  await systemUi.setEnabledSystemUIMode('immersiveSticky');
+  expect(requestFullscreen).toHaveBeenCalledTimes(calls);
+});
