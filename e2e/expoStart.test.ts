@@ -2,11 +2,10 @@
 // web view's start address with the app's own page, and the app rendered inside itself.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 
 import type { Browser } from 'playwright-core';
 
-import { cliEnv, copyProject, expoCli } from '../config/prebuild';
+import { cliEnv, copyProject, expoCli, freePort } from '../config/prebuild';
 import { launchBrowser, openApp, webViewFrame } from './support/browser';
 
 let dir: string;
@@ -14,17 +13,6 @@ let child: ChildProcess | undefined;
 let browser: Browser | undefined;
 let origin: string;
 let output = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   dir = copyProject('kavro-start-');
