@@ -43,6 +43,8 @@ const config: ExpoConfig = {
     googleServicesFile: settings.googleServiceInfoPlist,
     supportsTablet: true,
     requireFullScreen: true,
+    // Light status bar icons on the navy launch screen; the app sets the style from then on.
+    infoPlist: { UIStatusBarStyle: 'UIStatusBarStyleLightContent' },
   },
   web: {
     bundler: 'metro',
@@ -78,11 +80,18 @@ const config: ExpoConfig = {
       },
     ],
     // Listed before expo-notifications, whose manifest mod would otherwise remove these items.
+    ['./config/plugins/withNotificationDefaults', { defaultChannel: 'high_importance_channel' }],
+    // The small icon and its tint, for the app's notifications and for those FCM shows itself in the
+    // background: Android draws a small icon from its alpha alone, so the launcher icon would be a
+    // blank shape, and an adaptive one crashes System UI on Android 8.0.
     [
-      './config/plugins/withNotificationDefaults',
-      { defaultChannel: 'high_importance_channel', smallIcon: '@mipmap/ic_launcher' },
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: BRAND_NAVY,
+        enableBackgroundRemoteNotifications: true,
+      },
     ],
-    ['expo-notifications', { enableBackgroundRemoteNotifications: true }],
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
     './config/plugins/withStoreAppQueries',
   ],

@@ -4,16 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumPath, QUIET_ARGS } from '../e2e/support/chromium.js';
+import { launchBrowser, openApp, webViewFrame } from '../e2e/support/appPage.js';
 import { DEFAULT_DEVICE, DEVICES } from '../preview/deviceProfiles.mjs';
 import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.mjs';
 import { bareApp, BARE_START_PATH, exportFolder, exportProject } from './lib/bareApp.mjs';
 import { BENCH_DIR } from './lib/paths.mjs';
 import { pairedRatios, summary } from './lib/stats.mjs';
 
-const PROBE = path.join(BENCH_DIR, 'lib', 'probe.js');
+const PROBE = fs.readFileSync(path.join(BENCH_DIR, 'lib', 'probe.js'), 'utf8');
 const START_PAGE = BARE_START_PATH;
 const VIEWPORT = { width: 400, height: 800 };
 /** The two pages that in-site navigations go between, and the link on each to the other. */
@@ -38,10 +36,7 @@ export async function withWebTarget(fn, { log }) {
   );
   const origins = Object.fromEntries(DEVICES.map((device, i) => [device, addresses[i]]));
   const bareOrigin = addresses[DEVICES.length];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...QUIET_ARGS],
-  });
+  const browser = await launchBrowser({ forWhat: 'the bench' });
   try {
     return await fn({
       browser,
@@ -58,11 +53,21 @@ export async function withWebTarget(fn, { log }) {
   }
 }
 
-async function newPage(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript({ path: PROBE });
-  const page = await context.newPage();
-  return { context, page };
+/**
+ * Opens an app (ours, or the bare one) with the probe in every document. Its console is not
+ * listened to: the lines handed on to the bench are the harness's cost, not the app's.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {(page: import('playwright-core').Page, context: import('playwright-core').BrowserContext) => Promise<void>} [prepare]
+ *   runs before the app is loaded
+ */
+function openWithProbe(browser, origin, prepare) {
+  return openApp(browser, origin, {
+    viewport: VIEWPORT,
+    initScript: PROBE,
+    listenToConsole: false,
+    prepare,
+  });
 }
 
 /**
@@ -74,9 +79,8 @@ async function newPage(browser) {
  * @param {PageEnd} until
  */
 async function appFirstPage(browser, origin, until) {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await openWithProbe(browser, origin);
   try {
-    await page.goto(`${origin}/`);
     await page.waitForFunction(
       (what) => {
         const marks = document.querySelector('iframe')?.contentWindow.__benchProbe?.marks;
@@ -121,18 +125,26 @@ async function appFirstPage(browser, origin, until) {
 /**
  * Opens an app and waits until its first page has ended and, in the app, the splash has gone,
  * so that later navigations are the user's.
- * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Browser} browser
  * @param {string} origin
  * @param {PageEnd} until
+ * @param {Parameters<typeof openWithProbe>[2]} [prepare]
  */
-async function openAfterSplash(page, origin, until) {
-  await page.goto(`${origin}/`);
-  await page.waitForFunction((what) => window.__benchProbe.count(what) > 0, until, {
-    timeout: 20_000,
-  });
-  if (until === 'bridged') {
-    await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 10_000 });
+async function openAfterSplash(browser, origin, until, prepare) {
+  const app = await openWithProbe(browser, origin, prepare);
+  const { page } = app;
+  try {
+    await page.waitForFunction((what) => window.__benchProbe.count(what) > 0, until, {
+      timeout: 20_000,
+    });
+    if (until === 'bridged') {
+      await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 10_000 });
+    }
+  } catch (error) {
+    await app.context.close();
+    throw error;
   }
+  return app;
 }
 
 /**
@@ -176,15 +188,16 @@ function frameNavigations(page, count, until, pauseMs = 20) {
  * @param {(app: import('playwright-core').Page, bare: import('playwright-core').Page) => Promise<T>} fn
  */
 async function withBothApps(browser, { origin, bareOrigin }, fn) {
-  const app = await newPage(browser);
-  const bare = await newPage(browser);
+  const app = await openAfterSplash(browser, origin, 'bridged');
   try {
-    await openAfterSplash(app.page, origin, 'bridged');
-    await openAfterSplash(bare.page, bareOrigin, 'loaded');
-    return await fn(app.page, bare.page);
+    const bare = await openAfterSplash(browser, bareOrigin, 'loaded');
+    try {
+      return await fn(app.page, bare.page);
+    } finally {
+      await bare.context.close();
+    }
   } finally {
     await app.context.close();
-    await bare.context.close();
   }
 }
 
@@ -298,11 +311,13 @@ async function heapAfterGc(cdp) {
  * @param {number[]} checkpoints
  */
 async function heapOver(browser, origin, until, checkpoints) {
-  const { context, page } = await newPage(browser);
-  try {
-    const cdp = await context.newCDPSession(page);
+  /** @type {import('playwright-core').CDPSession} */
+  let cdp;
+  const { context, page } = await openAfterSplash(browser, origin, until, async (page, context) => {
+    cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await openAfterSplash(page, origin, until);
+  });
+  try {
     /** @type {Record<number, { heap: number, objects: number }>} */
     const heap = {};
     let done = 0;
@@ -361,11 +376,9 @@ export const MESSAGE_SIZES = [
 export async function measureBridge({ browser, origins }, { profile, batch, batches, log }) {
   const origin = origins[profile];
   log(`web: bridge, ${batches} batches of ${batch} messages a size, ${profile} profile`);
-  const { context, page } = await newPage(browser);
+  const { context, page } = await openAfterSplash(browser, origin, 'bridged');
   try {
-    await openAfterSplash(page, origin, 'bridged');
-    const frame = await (await page.waitForSelector('iframe')).contentFrame();
-    if (!frame) throw new Error('the web view has no document');
+    const frame = await webViewFrame(page);
     const result = await frame.evaluate(
       async ({ sizes, batch, batches }) => {
         const top = window.top.__benchProbe;

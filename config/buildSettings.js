@@ -21,12 +21,13 @@ const DEV_DEFAULTS = {
 };
 
 /**
- * Loads a package as Expo's own packages find it: each name is a dependency of the one before,
- * starting from a dependency of expo.
+ * Loads a package as the packages before it find it: each name is a dependency of the one before,
+ * starting from a dependency of the project.
  * @param {string[]} chain
+ * @returns {unknown}
  */
-function requireThroughExpo(...chain) {
-  let from = path.dirname(require.resolve('expo/package.json'));
+function requireThrough(...chain) {
+  let from = path.join(__dirname, '..');
   for (const name of chain.slice(0, -1)) {
     from = path.dirname(require.resolve(`${name}/package.json`, { paths: [from] }));
   }
@@ -36,11 +37,16 @@ function requireThroughExpo(...chain) {
 // The app parses its start address with the global URL: on Android and iOS Expo's runtime installs
 // whatwg-url-minimum as that global (expo/src/winter/runtime.native.ts); on the web it is the
 // browser's, which Node's URL matches. A host passes only if each of them leaves it as written.
-/** @type {{ new (url: string): { host: string; href: string } }[]} */
-const URL_PARSERS = [StandardURL, requireThroughExpo('whatwg-url-minimum').URL];
+/** @typedef {{ new (url: string): { host: string; href: string } }} UrlParser */
+/** @type {UrlParser[]} */
+const URL_PARSERS = [
+  StandardURL,
+  /** @type {{ URL: UrlParser }} */ (requireThrough('expo', 'whatwg-url-minimum')).URL,
+];
 
-/** @type {{ parse(text: string): unknown }} */
-const plist = requireThroughExpo('@expo/config-plugins', '@expo/plist').default;
+const plist = /** @type {{ default: { parse(text: string): unknown } }} */ (
+  requireThrough('expo', '@expo/config-plugins', '@expo/plist')
+).default;
 
 // A DNS name (labels of letters, digits and inner hyphens) with an optional port; no scheme, path or user.
 const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
@@ -403,4 +409,10 @@ function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warn
   };
 }
 
-module.exports = { readBuildSettings, makesNativeProject, BuildSettingsError, PLACEHOLDER_MARKER };
+module.exports = {
+  readBuildSettings,
+  makesNativeProject,
+  requireThrough,
+  BuildSettingsError,
+  PLACEHOLDER_MARKER,
+};

@@ -5,9 +5,8 @@
 // tsconfig.json once (its own JSON layout, its typed-routes entries), and then Prettier failed.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 
-import { cliEnv, copyProject, expoCli, prebuild } from './prebuild';
+import { cliEnv, copyProject, expoCli, freePort, prebuild } from './prebuild';
 
 let dir: string;
 const git = (...args: string[]) =>
@@ -26,17 +25,6 @@ beforeAll(() => {
 afterAll(() => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resolves with the output once `text` has appeared in it and `settle` more ms have passed. */
 function outputAfter(child: ChildProcess, text: string, settle: number): Promise<string> {

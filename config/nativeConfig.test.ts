@@ -39,3 +39,10 @@ test('the iOS Info.plist allows every orientation and the bundle id is the confi
     'PRODUCT_BUNDLE_IDENTIFIER = "com.example.checkios";',
   );
 });
+
+// Guards dark status bar icons on the navy launch screen (the template's style is the default).
+test('the iOS status bar icons are light from the launch screen on', () => {
+  expect(read(dir, infoPlistPath(dir))).toMatch(
+    /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
+  );
+});

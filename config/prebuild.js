@@ -3,6 +3,7 @@
 // the working tree: the tracked files are copied and node_modules is linked.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
+const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -87,4 +88,29 @@ function infoPlistPath(dir) {
   return path.join('ios', app, 'Info.plist');
 }
 
-module.exports = { prebuildIntoTemp, copyProject, prebuild, expoCli, cliEnv, read, infoPlistPath };
+/**
+ * A port on 127.0.0.1 that nothing listens on now, for a CLI that takes its port as a flag.
+ * @returns {Promise<number>}
+ */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+module.exports = {
+  prebuildIntoTemp,
+  copyProject,
+  prebuild,
+  expoCli,
+  cliEnv,
+  read,
+  infoPlistPath,
+  freePort,
+};

@@ -4,6 +4,8 @@
 // - icon.png: the square launcher icon (iOS, and Android before adaptive icons), opaque navy.
 // - adaptive-icon.png / adaptive-icon-monochrome.png: Android's adaptive foreground and themed layer,
 //   on transparent ground; Android draws the navy background behind the foreground itself.
+// - notification-icon.png: Android's notification small icon, white on transparent (the system
+//   draws a small icon from its alpha alone), at xxxhdpi; the prebuild scales it to each density.
 //
 // The icons use the wordmark stacked on two lines, so it fits a square. Android masks adaptive icons
 // to shapes that keep only a centred circle of 66 of 108 units safe; the whole wordmark lies inside it.
@@ -13,6 +15,7 @@ import { execFileSync } from 'node:child_process';
 const NAVY = '#00224A';
 const YELLOW = '#FFCC00';
 const ICON_SIZE = 1024;
+const NOTIFICATION_ICON_SIZE = 96;
 
 const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
@@ -84,6 +87,25 @@ await draw(
   ICON_SIZE,
   ICON_SIZE,
   stackedWordmark(0.9, 'mono'),
+  { background: 'transparent' },
+);
+// The wordmark's badge with its initial cut out: a wordmark is no shape at 24 dp. 96 px is the
+// 24 dp icon at xxxhdpi, the badge inside the 20 dp live area of Android's small-icon grid.
+await draw(
+  'assets/images/notification-icon.png',
+  NOTIFICATION_ICON_SIZE,
+  NOTIFICATION_ICON_SIZE,
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${NOTIFICATION_ICON_SIZE}" height="${NOTIFICATION_ICON_SIZE}"
+        viewBox="0 0 24 24">
+    <defs>
+      <mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24">
+        <rect width="24" height="24" fill="#fff"/>
+        <text x="12" y="16.6" text-anchor="middle" font-family="DejaVu Sans, sans-serif"
+              font-weight="700" font-size="13" fill="black">K</text>
+      </mask>
+    </defs>
+    <rect x="2" y="4" width="20" height="16" rx="3.5" fill="#fff" mask="url(#cut)"/>
+  </svg>`,
   { background: 'transparent' },
 );
 await browser.close();

@@ -13,6 +13,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { envelope } from '../../preview/wire';
 import { MyApp } from '../../src/main';
 import type { NotificationServices } from '../../src/NotificationServices/notification_services';
 import { NativeWebViewController, webView } from '../../src/platform/webView';
@@ -65,7 +66,7 @@ function pageThatCompletesRuns(): NativeWebViewController {
     inject(id, script);
     setTimeout(() =>
       controller.onMessage({
-        nativeEvent: { data: JSON.stringify({ [ENVELOPE_TAG]: 'done', id }) },
+        nativeEvent: { data: JSON.stringify(envelope('done', { id })) },
       } as unknown as WebViewMessageEvent),
     );
   };

@@ -56,12 +56,16 @@ function isAppDocument(url, origin) {
  *   timeoutMs?: number,
  *   waitUntil?: 'load' | 'domcontentloaded' | 'commit',
  *   keepLines?: number,
+ *   listenToConsole?: boolean,
  * }} [options]
  *   `waitUntil`: how far the app's own document loads before this resolves; its load event also
  *   waits for the web view's first page.
  *   `safeAreaInsets`: a notch and a gesture bar, the insets that the page's CSS `env()` reads.
  *   `keepLines`: at most this many of the latest lines are kept in each list (a page that floods
  *   its console must not fill the memory of whoever watches it).
+ *   `listenToConsole`: false keeps no lines, and `waitForLine` rejects. Playwright hands a page's
+ *   console messages on to this process only while they are listened to: a cost that a
+ *   measurement of the app must not carry.
  * @returns {Promise<AppPage>}
  */
 async function openApp(
@@ -77,6 +81,7 @@ async function openApp(
     timeoutMs,
     waitUntil = 'load',
     keepLines = Infinity,
+    listenToConsole = true,
   } = {},
 ) {
   const context = await browser.newContext({ ...contextOptions, viewport, permissions });
@@ -92,7 +97,7 @@ async function openApp(
   const pageLines = [];
   /** @type {{ test: (line: string) => boolean, resolve: (line: string) => void }[]} */
   const waiters = [];
-  page.on('console', (message) => {
+  const onConsole = (/** @type {import('playwright-core').ConsoleMessage} */ message) => {
     const line = message.text();
     const lines = isAppDocument(message.location().url, origin) ? appLines : pageLines;
     lines.push(line);
@@ -104,7 +109,8 @@ async function openApp(
         w.resolve(line);
       }
     }
-  });
+  };
+  if (listenToConsole) page.on('console', onConsole);
   if (prepare) await prepare(page, context);
   await page.goto(`${origin}/`, {
     waitUntil,
@@ -112,6 +118,11 @@ async function openApp(
   });
   /** @type {AppPage['waitForLine']} */
   const waitForLine = (match, ms = 10_000) => {
+    if (!listenToConsole) {
+      return Promise.reject(
+        new Error(`no app line ${String(match)}: the console is not listened to`),
+      );
+    }
     /** @param {string} line */
     const test = (line) => (typeof match === 'string' ? line === match : match.test(line));
     const seen = appLines.find(test);

@@ -79,8 +79,9 @@ const PERMISSION_FLAGS: MessagingPermissionFlags = {
   sound: true,
 };
 
-// Android's default small icon, "@mipmap/ic_launcher", is set in the manifest at build time
-// (config/plugins/withNotificationDefaults.js): expo-notifications takes it from there only.
+// Android's default small icon, "@drawable/notification_icon" (white on transparent), and its navy
+// tint are set in the manifest at build time (expo-notifications' plugin in app.config.ts): the
+// library takes them from there only.
 const LOCAL_SETTINGS: LocalNotificationsSettings = {
   ios: {
     requestAlertPermission: true,

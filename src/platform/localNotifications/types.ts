@@ -51,7 +51,7 @@ export type NotificationDetails = {
   ios: IosNotificationDetails;
 };
 
-/** Android's default small icon is set in the manifest at build time (config/plugins). */
+/** Android's default small icon and its tint are set in the manifest at build time (app.config.ts). */
 export type LocalNotificationsSettings = {
   ios: {
     requestAlertPermission: boolean;
