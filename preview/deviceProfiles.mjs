@@ -1,7 +1,8 @@
 // The preview's device profiles: how the web view of the preview stands in for the phone's. The app
-// code is the same in every profile; only what the page sees changes. Each row of PROFILE_TABLE is
-// one behaviour, its value in each profile, and the react-native-webview 13.16.1 source that says
-// so. On a library upgrade, read those sources again and review this table: it is the only place
+// code is the same in every profile; only what the page sees changes, and what the app's own
+// orientation request does. Each row of PROFILE_TABLE is one behaviour, its value in each profile,
+// and the react-native-webview 13.16.1 source (expo-screen-orientation's for the app's request)
+// that says so. On a library upgrade, read those sources again and review this table: it is the only place
 // that decides what a profile does. preview/pageBootstrap.js carries the values out in the page.
 
 /** The react-native-webview version whose sources the table was last checked against. */
@@ -14,6 +15,7 @@ export const DEFAULT_DEVICE = 'android';
 const ANDROID =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
 const APPLE = 'node_modules/react-native-webview/apple/';
+const SCREEN_ORIENTATION = 'node_modules/expo-screen-orientation/';
 
 /**
  * One row per behaviour. `sources` name the library files that decide it, the names in each that
@@ -176,6 +178,28 @@ export const PROFILE_TABLE = [
       },
     ],
   },
+  {
+    key: 'appOrientation',
+    behaviour: "what the app's own orientation request does",
+    // native: the app's module answers it on the phone, and grants it; the preview records it and
+    // resolves, without the browser's lock, which a browser refuses outside full screen.
+    android: 'native',
+    ios: 'native',
+    // browser: the browser's own Screen Orientation API, refusals and all.
+    browser: 'browser',
+    sources: [
+      {
+        file: `${SCREEN_ORIENTATION}android/src/main/java/expo/modules/screenorientation/ScreenOrientationModule.kt`,
+        names: ['AsyncFunction("lockAsync")', 'currentActivity.requestedOrientation ='],
+        says: 'lockAsync sets the activity orientation and resolves; it throws only for a lock it cannot convert',
+      },
+      {
+        file: `${SCREEN_ORIENTATION}ios/ScreenOrientationModule.swift`,
+        names: ['AsyncFunction("lockPlatformAsync")', 'isSupportedByDevice', 'setMask'],
+        says: 'lockPlatformAsync sets the mask and resolves; it throws only for orientations the device lacks (the app asks for landscape and portrait up)',
+      },
+    ],
+  },
 ];
 
 /**
@@ -274,13 +298,15 @@ function deviceSetup(device) {
   if (orientation && orientation.lock) {
     const lock = orientation.lock;
     const unlock = orientation.unlock;
+    // On a phone the app's request goes to its native module, which grants it.
+    const native = device.settings.appOrientation === 'native';
     orientation.lock = function (wanted) {
       requests.push({ by: 'app', lock: String(wanted) });
-      return lock.call(orientation, wanted);
+      return native ? Promise.resolve() : lock.call(orientation, wanted);
     };
     orientation.unlock = function () {
       requests.push({ by: 'app', lock: 'unspecified' });
-      return unlock.call(orientation);
+      if (!native) unlock.call(orientation);
     };
   }
   window.__kavroDevice = device;

@@ -12,6 +12,8 @@ type Expect = {
   fullScreen: 'document' | 'systemPlayer';
   /** The web view asks for orientations itself (Android's custom view: unspecified, restored). */
   libraryOrientation: boolean;
+  /** The app's own orientation request outside full screen is granted (the phone's native module). */
+  appLockGranted: boolean;
   /** `KavroChannel` exists for an inline script at the document's start. */
   channelAtStart: boolean;
   /** `KavroChannel` exists in a frame of the page. */
@@ -26,6 +28,7 @@ const DEVICE: Record<Device, Expect> = {
   android: {
     fullScreen: 'document',
     libraryOrientation: true,
+    appLockGranted: true,
     channelAtStart: false,
     channelInFrames: false,
     imageErrors: false,
@@ -34,6 +37,7 @@ const DEVICE: Record<Device, Expect> = {
   ios: {
     fullScreen: 'systemPlayer',
     libraryOrientation: false,
+    appLockGranted: true,
     channelAtStart: true,
     channelInFrames: true,
     imageErrors: false,
@@ -42,6 +46,7 @@ const DEVICE: Record<Device, Expect> = {
   browser: {
     fullScreen: 'document',
     libraryOrientation: false,
+    appLockGranted: false,
     channelAtStart: true,
     channelInFrames: true,
     imageErrors: true,
@@ -178,6 +183,26 @@ const FLOWS: Flow[] = [
           ? ['library unspecified', 'app landscape', 'library unspecified', 'app portrait-primary']
           : ['app landscape', 'app portrait-primary'],
       );
+    },
+  },
+  {
+    // Guards the profile's answer to the app's own orientation request: a phone's native module
+    // grants it (a refusal passed on would be the browser's, not the phone's), a browser refuses
+    // it outside full screen; either way it is recorded.
+    name: "the app's orientation request outside full screen: recorded, answered as the device answers",
+    async run({ open }) {
+      const app = await open();
+      const answer = await app.page.evaluate(() =>
+        (screen.orientation as unknown as { lock(o: string): Promise<void> })
+          .lock('landscape')
+          .then(
+            () => 'granted',
+            (e: Error) => `refused: ${e.name}`,
+          ),
+      );
+      if (app.expect.appLockGranted) expect(answer).toBe('granted');
+      else expect(answer).toMatch(/^refused: /);
+      expect((await orientationRequests(app.page)).at(-1)).toBe('app landscape');
     },
   },
   {

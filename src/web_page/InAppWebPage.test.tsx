@@ -89,16 +89,17 @@ describe('rendering', () => {
   // Guards the order of the start and the listening for re-renders: the first page loads from the
   // start, so its events can come at once, and one that came before would never be rendered.
   test('a page event that comes right after the first render gets its re-render', () => {
-    const rendered: boolean[] = [];
     let controller: WebViewController | undefined;
     const { fake } = renderScreen({ width: 400, height: 800 }, (props) => {
       controller = props.controller;
-      rendered.push(props.hidden ?? false);
       return null;
     });
     expect(controller).toBeDefined();
-    const before = rendered.length;
+    // The screen reads the window's size in every render of its own; during the splash the event
+    // changes nothing shown, so nothing below the screen renders again.
+    const screenRenders = () => windowSize.mock.calls.length;
+    const before = screenRenders();
     act(() => fake.delegate().onPageFinished?.('https://x/'));
-    expect(rendered.length).toBe(before + 1);
+    expect(screenRenders()).toBe(before + 1);
   });
 });

@@ -1,6 +1,6 @@
 // The one screen: the site in a web view, under a splash for the first seconds and a progress bar
 // while pages load, inside the Back interceptor and the update prompt.
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,48 +35,66 @@ export function InAppWebPage({ notificationServices }: Props) {
   const window = useWindowDimensions();
   // The render depends on the insets too: a change of them alone re-renders the screen.
   useSafeAreaInsets();
-  if (!started) return null;
-  const layers = state.layers();
-  const { WebViewWidget } = ports.webView;
-  const image = splashImageSize(window);
-
-  return (
-    <UpgradeAlert
-      config={{
-        reAlertIntervalMs: 60_000,
-        showIgnore: false,
-        dialogStyle: updatePrompt.platform() === 'ios' ? 'ios' : 'android',
-      }}
-      ports={updatePrompt}
-    >
-      <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
-        <SafeAreaView
-          testID="safe-area"
-          style={[styles.insets, { backgroundColor: state.insetColour() }]}
-          edges={['top', 'right', 'bottom', 'left']}
-        >
-          <View testID="page" style={styles.stack}>
-            {/* Mounted from the start so that the first page loads behind the splash. */}
-            <WebViewWidget controller={state.controller} hidden={!layers.webView} />
-            {layers.progressBar && <LinearProgress />}
-            {layers.splash && (
-              // The launch screen ends here: the same navy, and an image that never reports its
-              // load would otherwise hold it for ever.
-              <View testID="splash" style={styles.splash} onLayout={ports.hideLaunchScreen}>
-                <Image
-                  testID="splash-image"
-                  source={SPLASH_IMAGE}
-                  accessibilityLabel="Kavro Tesma"
-                  resizeMode="contain"
-                  style={image}
-                />
-              </View>
-            )}
-          </View>
-        </SafeAreaView>
-      </BackInterceptor>
-    </UpgradeAlert>
-  );
+  const { webView, progressBar, splash } = state.layers();
+  const insetColour = state.insetColour();
+  // The tree from what it shows alone: a re-render that changes none of it (an orientation
+  // operation's) renders nothing below the screen again. The safe area view reads the insets itself.
+  const controller = started ? state.controller : undefined; // set up by the start
+  const tree = useMemo(() => {
+    if (!controller) return null;
+    const { WebViewWidget } = ports.webView;
+    const image = splashImageSize(window);
+    return (
+      <UpgradeAlert
+        config={{
+          reAlertIntervalMs: 60_000,
+          showIgnore: false,
+          dialogStyle: updatePrompt.platform() === 'ios' ? 'ios' : 'android',
+        }}
+        ports={updatePrompt}
+      >
+        <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
+          <SafeAreaView
+            testID="safe-area"
+            style={[styles.insets, { backgroundColor: insetColour }]}
+            edges={['top', 'right', 'bottom', 'left']}
+          >
+            <View testID="page" style={styles.stack}>
+              {/* Mounted from the start so that the first page loads behind the splash. */}
+              <WebViewWidget controller={controller} hidden={!webView} />
+              {progressBar && <LinearProgress />}
+              {splash && (
+                // The launch screen ends here: the same navy, and an image that never reports its
+                // load would otherwise hold it for ever.
+                <View testID="splash" style={styles.splash} onLayout={ports.hideLaunchScreen}>
+                  <Image
+                    testID="splash-image"
+                    source={SPLASH_IMAGE}
+                    accessibilityLabel="Kavro Tesma"
+                    resizeMode="contain"
+                    style={image}
+                  />
+                </View>
+              )}
+            </View>
+          </SafeAreaView>
+        </BackInterceptor>
+      </UpgradeAlert>
+    );
+  }, [
+    ports.webView,
+    ports.hideLaunchScreen,
+    backKey,
+    updatePrompt,
+    state._handleBackButton,
+    controller,
+    window,
+    webView,
+    progressBar,
+    splash,
+    insetColour,
+  ]);
+  return tree;
 }
 
 const styles = StyleSheet.create({

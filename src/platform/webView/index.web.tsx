@@ -87,6 +87,8 @@ export class WebIframeController extends ControllerCore {
   private _frame: HTMLIFrameElement | null = null;
   private _queued: { id: string; script: string }[] = [];
   private _depth = 0;
+  // Read once: a document's origin never changes, and the getter would run for every message.
+  private readonly _origin = window.location.origin;
 
   // Escape inside the frame's documents reaches the app's window from the page bootstrap, which
   // every document of the preview runs from its start, frames of the page included.
@@ -129,7 +131,7 @@ export class WebIframeController extends ControllerCore {
 
   onWindowMessage = (event: MessageEvent): void => {
     const frameWindow = this._frame?.contentWindow;
-    if (!frameWindow || event.origin !== window.location.origin) return;
+    if (!frameWindow || event.origin !== this._origin) return;
     if (!isWithin(event.source, frameWindow)) return;
     const envelope = parseEnvelope(event.data, this.envelopeTag);
     if (!envelope || envelope.kind === 'done') return;
