@@ -1,5 +1,7 @@
-// Only src/platform/ may reach native modules, and it holds adapters only; everything else
-// receives its ports from the composition root and knows the platform by its contracts.
+// Only src/platform/ may reach native modules, and it holds adapters only: it imports nothing but
+// itself and packages. Everything else receives its ports from the composition root and knows the
+// platform by its contracts (a port's types.ts); the composition root and tests may reach the
+// adapters.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -13,18 +15,21 @@ const nativeModules = {
   ],
   message: 'Native modules are reached through a port in src/platform/.',
 };
-const adapters = {
-  regex: '(^|/)platform/[^/]+(/(?!types$)[^/]+)?$',
+// Zones by folder, not lists of names: a new folder of the app is outside src/platform/'s zone at
+// once, and a new port's contract is the only file of it that the features may import.
+const platformImportsOnlyItself = {
+  target: './src/platform',
+  from: '.',
+  except: ['./src/platform', './node_modules'],
+  message: 'src/platform/ holds adapters only: it imports nothing of the app.',
+};
+const featuresImportOnlyContracts = {
+  target: './src',
+  from: ['src/platform/**/*'],
+  // The rule matches its exceptions against absolute paths.
+  except: [`${__dirname}/src/platform/*/types.ts`],
   message: "Ports come from the composition root; import a port's contract from its types.ts.",
 };
-const adaptersOnly = 'src/platform/ holds adapters only: it imports nothing of the app.';
-const features = [
-  {
-    group: ['**/web_page/**', '**/update_prompt/**', '**/NotificationServices/**', '**/ui/**'],
-    message: adaptersOnly,
-  },
-  { regex: '(^|/)(main|compositionRoot|updatePromptSources|log|theme)$', message: adaptersOnly },
-];
 // The library's index brings every module of it into the bundle; the adapters take theirs from one
 // file.
 const expoNotificationsIndex = {
@@ -32,6 +37,9 @@ const expoNotificationsIndex = {
   message: 'Import from localNotifications/expoNotifications, which takes only the modules in use.',
 };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const zones = (...zones) => ({
+  'import/no-restricted-paths': ['error', { basePath: __dirname, zones }],
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -40,27 +48,27 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: restrict(nativeModules, adapters),
+    rules: restrict(nativeModules),
   },
   {
-    // The composition root builds the adapters; tests may check the real ones.
-    files: [
+    files: ['src/**/*.{ts,tsx}'],
+    // The composition root and the update prompt's sources build the adapters; tests may check
+    // the real ones.
+    ignores: [
+      'src/platform/**',
       'src/compositionRoot.ts',
       'src/updatePromptSources.ts',
       'src/**/*.test.{ts,tsx}',
       'src/**/testing/**',
     ],
-    ignores: ['src/platform/**'],
-    rules: restrict(nativeModules),
+    rules: zones(featuresImportOnlyContracts),
   },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: zones(platformImportsOnlyItself) },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/localNotifications/expoNotifications.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: features, paths: [expoNotificationsIndex] }],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [expoNotificationsIndex] }] },
   },
-  { files: ['src/platform/localNotifications/expoNotifications.ts'], rules: restrict(...features) },
   {
     files: [
       '**/*.test.{ts,tsx}',

@@ -9,6 +9,7 @@ const unitTests = [
   '<rootDir>/src/**/*.test.{ts,tsx}',
   '<rootDir>/config/**/*.test.{ts,js}',
   '<rootDir>/preview/**/*.test.{ts,mjs}',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 const nativeTests = ['<rootDir>/src/**/*.native.test.{ts,tsx}'];
 

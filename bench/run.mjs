@@ -97,7 +97,11 @@ async function main() {
   const log = (line) => process.stderr.write(`${line}\n`);
   const want = (name) => options.only.has(name);
   const started = Date.now();
-  const figures = { machine: machine() };
+  // Filled in by each part of the run; `seconds` once it has ended.
+  const figures =
+    /** @type {{ machine: ReturnType<typeof machine>, seconds: number, [part: string]: any }} */ ({
+      machine: machine(),
+    });
 
   // Nothing timed runs while these do: Jest and the bundle exports only count.
   const jestNames = ['store', 'renders'].filter(want);

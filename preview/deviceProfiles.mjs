@@ -302,11 +302,11 @@ function deviceSetup(device) {
     const native = device.settings.appOrientation === 'native';
     orientation.lock = function (wanted) {
       requests.push({ by: 'app', lock: String(wanted) });
-      return native ? Promise.resolve() : lock.apply(orientation, arguments);
+      return native ? Promise.resolve() : lock.call(orientation, wanted);
     };
     orientation.unlock = function () {
       requests.push({ by: 'app', lock: 'unspecified' });
-      if (!native) unlock.apply(orientation, arguments);
+      if (!native) unlock.call(orientation);
     };
   }
   window.__kavroDevice = device;

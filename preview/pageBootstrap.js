@@ -21,9 +21,10 @@
   // app parses the page's text once.
   let channelHead = JSON.stringify({ [envelopeTag]: 'channel', name: channelName }) + '\n';
   function defineChannel() {
-    let existing = window[channelName];
+    let globals = /** @type {Record<string, any>} */ (/** @type {unknown} */ (window));
+    let existing = globals[channelName];
     if (existing && typeof existing.postMessage === 'function') return;
-    window[channelName] = {
+    globals[channelName] = {
       postMessage: function (text) {
         top.postMessage(channelHead + String(text), origin);
       },
@@ -62,7 +63,7 @@
     window.addEventListener(
       'error',
       function (e) {
-        let el = e.target;
+        let el = /** @type {any} */ (e.target); // an element, the window, or another target
         if (!el || el === window || !el.tagName) return;
         page('error', {
           description: 'failed to load ' + el.tagName.toLowerCase(),
@@ -137,7 +138,8 @@
   // click handlers, which may take the link themselves.
   function logHandOffs(viewSchemes) {
     window.addEventListener('click', function (event) {
-      let link = event.target && event.target.closest && event.target.closest('a[href]');
+      let target = /** @type {any} */ (event.target);
+      let link = target && target.closest && target.closest('a[href]');
       if (!link || event.defaultPrevented) return;
       let scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link.href);
       if (!scheme || viewSchemes.indexOf(scheme[1].toLowerCase()) >= 0) return;
@@ -237,6 +239,7 @@
     let shown = null;
     let savedStyle = null;
     let done = null;
+    /** @this {HTMLVideoElement} */
     function enter() {
       if (shown) return;
       let video = this;
@@ -255,6 +258,7 @@
       document.documentElement.appendChild(done);
       video.dispatchEvent(new Event('webkitbeginfullscreen'));
     }
+    /** @this {HTMLVideoElement} */
     function exit() {
       if (shown !== this) return;
       shown = null;

@@ -48,11 +48,16 @@ export function parseSiteUrl(text) {
   return url;
 }
 
+/**
+ * @param {import('node:http').IncomingHttpHeaders} headers
+ * @returns {import('node:http').IncomingHttpHeaders}
+ */
 function withoutHopByHop(headers) {
   const named = String(headers.connection ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter(Boolean);
+  /** @type {import('node:http').IncomingHttpHeaders} */
   const out = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || HOP_BY_HOP.includes(name) || named.includes(name)) continue;

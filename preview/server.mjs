@@ -365,6 +365,7 @@ function safely(answer) {
  * The preview's server: the app, and either the site folder `site` or, with `siteUrl` (a URL from
  * `parseSiteUrl`), the site that answers there, through the preview's origin. `host` is the address
  * the server listens on; the Host headers it answers follow from it.
+ * @param {{ site?: string, siteUrl?: URL, siteTimeoutMs?: number, appDir?: string, host?: string, device?: string }} [options]
  */
 export function createPreviewServer({
   site = DEFAULT_SITE,

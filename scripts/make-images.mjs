@@ -56,6 +56,13 @@ function stackedWordmark(scale, look) {
     </svg>`;
 }
 
+/**
+ * @param {string} file
+ * @param {number} width
+ * @param {number} height
+ * @param {string} body
+ * @param {{ type?: 'png' | 'jpeg', background?: string }} [options]
+ */
 async function draw(file, width, height, body, { type = 'png', background = NAVY } = {}) {
   const page = await browser.newPage({ viewport: { width, height } });
   await page.setContent(`<body style="margin:0;width:${width}px;height:${height}px;background:${background};

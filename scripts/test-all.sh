@@ -14,7 +14,7 @@ npx eslint . --max-warnings 0
 npx prettier --check . > /dev/null || { npx prettier --check .; exit 1; }
 
 step typecheck
-npx tsc --noEmit
+npm run typecheck --silent
 
 step unit tests
 npx jest --selectProjects unit android ios web --ci

@@ -5,12 +5,7 @@ import { createHttpGet } from './platform/http';
 import { keyValueStore } from './platform/keyValueStore';
 import { locale } from './platform/locale';
 import { storeClientFor } from './update_prompt/stores';
-import type { UpgradePorts } from './update_prompt/UpgradeChecker';
-
-export type UpdatePromptSources = Pick<
-  UpgradePorts,
-  'appInfo' | 'locale' | 'store' | 'storeClient'
->;
+import type { UpdatePromptSources } from './update_prompt/UpgradeChecker';
 
 export const updatePromptSources: UpdatePromptSources = {
   appInfo: appInfo.installed,

@@ -1,7 +1,13 @@
 // Child processes of the bench: quiet unless they fail.
 import { spawn } from 'node:child_process';
 
-/** Runs a command to its end; rejects with the end of its output when it fails. */
+/**
+ * Runs a command to its end; rejects with the end of its output when it fails.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd?: string, env?: Record<string, string> }} [options]
+ * @returns {Promise<string>}
+ */
 export function run(command, args, { cwd, env = {} } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {

@@ -452,7 +452,7 @@ export function markdownTable(all, figures) {
   return [
     '# Benchmark',
     '',
-    'The last run of `npm run bench`; README.md says how to read it.',
+    'The last run of `npm run bench`; docs/reading-the-bench.md says how to read it.',
     '',
     `- Date: ${machine.date}`,
     `- Machine: ${machine.nproc} × ${machine.cpu} (\`nproc\`, /proc/cpuinfo), Node ${machine.node}`,

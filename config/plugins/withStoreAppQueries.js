@@ -1,21 +1,39 @@
 // @ts-check
 // Lets the app see the store apps that "UPDATE NOW" opens: Android 11+ hides other apps from
 // canOpenURL unless the manifest declares the intent, and iOS answers only for listed schemes.
+// The schemes come from the stores' own JSON files, the ones the app reads.
 // Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts imports.
+const fs = require('node:fs');
+const path = require('node:path');
 const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
-const ANDROID_SCHEME = 'market';
-const IOS_SCHEME = 'itms-apps';
+const STORES_DIR = path.join(__dirname, '..', '..', 'src', 'update_prompt', 'stores');
 
-/** @param {any} manifest the parsed AndroidManifest.xml */
-function addMarketQuery(manifest) {
+/**
+ * The app schemes of the stores that list the platform's app, from every JSON file of the stores.
+ * @param {'android' | 'ios'} platform
+ * @param {string} [dir]
+ * @returns {string[]}
+ */
+function storeSchemes(platform, dir = STORES_DIR) {
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')))
+    .filter((store) => store.platform === platform)
+    .map((store) => String(store.appScheme));
+}
+
+/**
+ * @param {any} manifest the parsed AndroidManifest.xml
+ * @param {string} scheme
+ */
+function addSchemeQuery(manifest, scheme) {
   const root = manifest.manifest;
   root.queries = root.queries ?? [];
   const already = root.queries.some((/** @type {any} */ q) =>
     (q.intent ?? []).some((/** @type {any} */ intent) =>
-      (intent.data ?? []).some(
-        (/** @type {any} */ d) => d.$?.['android:scheme'] === ANDROID_SCHEME,
-      ),
+      (intent.data ?? []).some((/** @type {any} */ d) => d.$?.['android:scheme'] === scheme),
     ),
   );
   if (!already) {
@@ -23,7 +41,7 @@ function addMarketQuery(manifest) {
       intent: [
         {
           action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-          data: [{ $: { 'android:scheme': ANDROID_SCHEME } }],
+          data: [{ $: { 'android:scheme': scheme } }],
         },
       ],
     });
@@ -31,12 +49,15 @@ function addMarketQuery(manifest) {
   return manifest;
 }
 
-/** @param {Record<string, any>} plist */
-function addStoreScheme(plist) {
+/**
+ * @param {Record<string, any>} plist
+ * @param {string} scheme
+ */
+function addQueriedScheme(plist, scheme) {
   const schemes = Array.isArray(plist.LSApplicationQueriesSchemes)
     ? plist.LSApplicationQueriesSchemes
     : [];
-  if (!schemes.includes(IOS_SCHEME)) schemes.push(IOS_SCHEME);
+  if (!schemes.includes(scheme)) schemes.push(scheme);
   plist.LSApplicationQueriesSchemes = schemes;
   return plist;
 }
@@ -44,15 +65,17 @@ function addStoreScheme(plist) {
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withStoreAppQueries = (config) => {
   config = withAndroidManifest(config, (c) => {
-    c.modResults = addMarketQuery(c.modResults);
+    for (const scheme of storeSchemes('android'))
+      c.modResults = addSchemeQuery(c.modResults, scheme);
     return c;
   });
   return withInfoPlist(config, (c) => {
-    c.modResults = addStoreScheme(c.modResults);
+    for (const scheme of storeSchemes('ios')) c.modResults = addQueriedScheme(c.modResults, scheme);
     return c;
   });
 };
 
 module.exports = withStoreAppQueries;
-module.exports.addMarketQuery = addMarketQuery;
-module.exports.addStoreScheme = addStoreScheme;
+module.exports.storeSchemes = storeSchemes;
+module.exports.addSchemeQuery = addSchemeQuery;
+module.exports.addQueriedScheme = addQueriedScheme;

@@ -1,10 +1,12 @@
 // One fake for each of our ports, quiet unless a test overrides what it records or answers.
 import type { BackKeyPort, BackListener } from '../platform/backKey/types';
 import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
-import type { UrlOpener } from '../platform/openUrl/types';
+import { noApps } from '../platform/testing/urlOpener';
 import type { WebViewController } from '../platform/webView/types';
 import type { UpgradePorts } from '../update_prompt/UpgradeChecker';
 import type { ScreenPorts } from '../web_page/ports';
+
+export { noApps };
 
 const done = () => Promise.resolve();
 
@@ -39,7 +41,6 @@ export function fakeBackKey(): FakeBackKey {
 
 /** Dialogs that tell assistive technology nothing. */
 /** A system without apps for any address: it opens nothing. */
-export const noApps: UrlOpener = { canOpen: async () => false, open: async () => undefined };
 
 export const quietDialogAccessibility: DialogAccessibility = { shown: () => () => {} };
 

@@ -1,7 +1,7 @@
 // A thin indeterminate progress bar in the theme's primary colour: a bar of fixed width that a
-// transform moves across the track.
+// transform moves across the track. The web has its own (LinearProgress.web.tsx).
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { barStyle, trackProps, trackStyle } from './progressTrack';
 
@@ -16,8 +16,8 @@ export function LinearProgress() {
         duration: 1400,
         easing: Easing.inOut(Easing.quad),
         // A transform only, so the animation runs on the UI thread and a busy JS thread does not
-        // stall it. react-native-web has no native driver and would warn.
-        useNativeDriver: Platform.OS !== 'web',
+        // stall it.
+        useNativeDriver: true,
       }),
     );
     loop.start();

@@ -37,6 +37,12 @@ export type UpgradePorts = {
   log: (line: string) => void;
 };
 
+/** The device's and the store's part of the ports, which the composition root builds per target. */
+export type UpdatePromptSources = Pick<
+  UpgradePorts,
+  'appInfo' | 'locale' | 'store' | 'storeClient'
+>;
+
 export type DueDialog = {
   config: UpgradeConfig;
   app: AppInfo;

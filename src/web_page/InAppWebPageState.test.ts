@@ -11,6 +11,7 @@ import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
 import { fakeController, fakeScreenPorts } from '../testing/fakePorts';
 import type { DialogPresenter } from '../ui/DialogHost';
+import type { BridgeActionRow } from './bridge/actions';
 import { ENVELOPE_TAG } from './bridge/wire';
 import { _InAppWebPageState } from './InAppWebPageState';
 import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
@@ -246,6 +247,23 @@ describe('the KavroChannel handler', () => {
   });
 });
 
+// Guards the bridge's contract, at typecheck: a row that names a screen method outside
+// ScreenOperations (its teardown, its start) fails on that row.
+void ({
+  close: {
+    action: 'closeScreen',
+    pageFunction: 'closeScreen',
+    // @ts-expect-error the teardown is not the page's to call
+    operation: 'dispose',
+  },
+  restart: {
+    action: 'restartScreen',
+    pageFunction: 'restartScreen',
+    // @ts-expect-error nor is the start
+    operation: 'initState',
+  },
+} satisfies Record<string, BridgeActionRow>);
+
 describe('_setupJavaScriptBridge', () => {
   // Guards the run after every finished page, a second one for the same document included.
   it('runs the bridge and page colour scripts after each finished page', async () => {
@@ -343,12 +361,10 @@ function screen({ canGoBack = false, dialogResult, runJavaScript }: Setup = {}) 
   };
   const state = new _InAppWebPageState(ports, { initializeNotifications: () => Promise.resolve() });
   // Stands in for the orientation operation: it clears the flag at once.
-  jest
-    .spyOn(state as unknown as { _resetOrientation(): void }, '_resetOrientation')
-    .mockImplementation(() => {
-      events.push('resetOrientation');
-      state.isLandscape = false;
-    });
+  jest.spyOn(state, '_resetOrientation').mockImplementation(() => {
+    events.push('resetOrientation');
+    state.isLandscape = false;
+  });
   state.initState();
   state.attach(() => {}, dialogs);
   return { state, events };

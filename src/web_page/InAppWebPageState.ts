@@ -11,6 +11,7 @@ import { EXIT_DIALOG_OPTIONS, renderExitConfirmationDialog } from './ExitConfirm
 import { BRIDGE_ACTIONS, bridgeActionOf } from './bridge/actions';
 import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
 import { type DecodedBridgeMessage, decodeBridgeMessage } from './bridge/decoder';
+import type { ScreenOperations } from './bridge/operations';
 import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
 import { CHANNEL_NAME } from './bridge/wire';
 import { screenLayers, type ScreenLayers } from './layers';
@@ -22,7 +23,7 @@ const REFUSED_COLOUR_SHOWN = 80;
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
 
-export class _InAppWebPageState implements AppEventObserver {
+export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
   isLoading = true;
   hasError = false;
   showSplash = true;
@@ -166,7 +167,8 @@ export class _InAppWebPageState implements AppEventObserver {
     this.ports.log(`Kavro channel message: ${message.message}`);
     const decoded = decodeBridgeMessage(message.message);
     const row = bridgeActionOf(decoded.action);
-    if (row) this[row.operation](decoded);
+    const operations: ScreenOperations = this;
+    if (row) operations[row.operation](decoded);
   }
 
   protected async _setupJavaScriptBridge(): Promise<void> {
@@ -174,7 +176,7 @@ export class _InAppWebPageState implements AppEventObserver {
   }
 
   /** The page's colour, or null for none; a text that is no opaque colour is ignored. */
-  protected _setPageColour({ members }: DecodedBridgeMessage): void {
+  _setPageColour({ members }: DecodedBridgeMessage): void {
     const text = members[BRIDGE_ACTIONS.pageColour.member];
     let colour: string | null = null;
     if (text !== null) {
@@ -191,14 +193,14 @@ export class _InAppWebPageState implements AppEventObserver {
     this._updateSystemBarStyle();
   }
 
-  protected _setLandscapeOrientation(): void {
+  _setLandscapeOrientation(): void {
     this.ports.log('Setting landscape orientation');
     this.setState(() => (this.isLandscape = true));
     void this.ports.systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     void this.ports.systemUi.setEnabledSystemUIMode('immersiveSticky');
   }
 
-  protected _resetOrientation(): void {
+  _resetOrientation(): void {
     this.ports.log('Resetting to portrait orientation');
     this.setState(() => (this.isLandscape = false));
     void this.ports.systemUi.setPreferredOrientations(['portraitUp']);

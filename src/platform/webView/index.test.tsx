@@ -4,10 +4,10 @@ import { Linking, Platform } from 'react-native';
 import type { OnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewTypes';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
-import { noApps } from '../../testing/fakePorts';
+import { noApps } from '../testing/urlOpener';
 import { NativeWebViewController, webView } from '.';
-import { HISTORY_WAIT_MS } from './core';
 import { PROCESS_RECOVERY_INTERVAL_MS } from './processRecovery';
+import { HISTORY_WAIT_MS } from './reportedHistory';
 
 /** What the controller handed to the system, and its console lines. */
 const handedOver: string[] = [];

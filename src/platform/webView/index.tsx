@@ -12,8 +12,9 @@ import type {
 
 import type { UrlOpener } from '../openUrl/types';
 import { channelBootstrap } from './bootstrap';
-import { ControllerCore, completionWrapped, parseEnvelope, ReportedHistory } from './core';
+import { ControllerCore, completionWrapped, parseEnvelope } from './core';
 import { ProcessRecovery } from './processRecovery';
+import { ReportedHistory } from './reportedHistory';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
 import { routeOf, type UrlRoute } from './urlSchemes';
 

@@ -228,7 +228,9 @@ const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: We
 
 // The preview's page bootstrap logs the addresses that the device would hand to the system.
 export const webView = {
-  withEnvelopeTag: (envelopeTag) => ({
+  // The log and the URL opener serve the native view (its process coming back, other schemes handed
+  // to the system); in the browser the frame has no process of its own and the browser opens links.
+  withEnvelopeTag: (envelopeTag, _log, _urlOpener) => ({
     createController: () => new WebIframeController(envelopeTag),
     WebViewWidget: WebIframeWidget,
   }),

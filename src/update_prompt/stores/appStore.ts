@@ -1,7 +1,10 @@
 // The App Store: Apple's public lookup service, by bundle identifier and country.
 import type { HttpGet } from '../../platform/http/types';
+import appStoreJson from './appStore.json';
 import { type Listing, parseJson, storeClient, StoreFailure } from './storeAnswer';
-import { APP_STORE_HOSTS, appStorePageById, storePageUrl } from './storeUrl';
+import { appStorePageById, storeFile, storePageUrl } from './storeUrl';
+
+export const APP_STORE = storeFile(appStoreJson);
 
 export const APP_STORE_LOOKUP_ORIGIN = 'https://itunes.apple.com';
 
@@ -18,7 +21,7 @@ function readAppStoreLookup(body: string): Listing {
     version: app.version,
     releaseNotes: typeof app.releaseNotes === 'string' ? app.releaseNotes.trim() : '',
     description: typeof app.description === 'string' ? app.description : undefined,
-    storePage: storePageUrl(app.trackViewUrl, APP_STORE_HOSTS, appStorePageById(app.trackId)),
+    storePage: storePageUrl(app.trackViewUrl, APP_STORE, appStorePageById(app.trackId)),
   };
 }
 

@@ -2,8 +2,11 @@
 // notes and the description.
 import type { AppInfo } from '../../platform/appInfo/types';
 import type { HttpGet } from '../../platform/http/types';
+import playStoreJson from './playStore.json';
 import { type Listing, parseJson, storeClient, StoreFailure } from './storeAnswer';
-import { playStoreAppUrl } from './storeUrl';
+import { storeFile } from './storeUrl';
+
+export const PLAY_STORE = storeFile(playStoreJson);
 
 export const PLAY_ORIGIN = 'https://play.google.com';
 
@@ -90,6 +93,11 @@ function htmlToText(html: string): string {
     }
   }
   return (text + html.slice(copied)).trim();
+}
+
+/** The listing in the Play app itself, never in a browser. */
+function playStoreAppUrl(packageName: string): string {
+  return `${PLAY_STORE.appScheme}://details?id=${encodeURIComponent(packageName)}`;
 }
 
 function readPlayListing(html: string, { packageName }: AppInfo): Listing {

@@ -1,6 +1,7 @@
 // Only an address on the store's own host (or its app scheme) from a store answer is opened;
 // anything else falls back to the page built from the app's id.
-import { APP_STORE_HOSTS, appStorePageById, storePageUrl } from './storeUrl';
+import { APP_STORE } from './appStore';
+import { appStorePageById, storePageUrl } from './storeUrl';
 
 const BUILT = 'https://apps.apple.com/app/id123456789';
 
@@ -33,7 +34,7 @@ it.each<[string, unknown, string | undefined]>([
   ['missing', undefined, BUILT],
   ['not a text', 42, BUILT],
 ])('%s', (_name, fromAnswer, expected) => {
-  expect(storePageUrl(fromAnswer, APP_STORE_HOSTS, appStorePageById(123456789))).toBe(expected);
+  expect(storePageUrl(fromAnswer, APP_STORE, appStorePageById(123456789))).toBe(expected);
 });
 
 it.each([[0], [-1], [1.5], ['123'], [undefined]])('no page is built from the id %p', (id) => {

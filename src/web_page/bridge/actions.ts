@@ -1,6 +1,18 @@
 // What the page may ask of the screen: one row an action, with the page function that posts it
 // (none for the app's own page scripts) and the screen operation it calls. A new action is one row
-// here and its operation on the screen.
+// here and its operation in ScreenOperations (operations.ts), which the screen implements.
+import type { ScreenOperation } from './operations';
+
+export interface BridgeActionRow {
+  /** The text of the channel message's "action". */
+  readonly action: string;
+  /** The function of `window.kavro` that posts it; null for the app's own page scripts. */
+  readonly pageFunction: string | null;
+  /** The member of the message that the operation reads, where it reads one. */
+  readonly member?: string;
+  readonly operation: ScreenOperation;
+}
+
 export const BRIDGE_ACTIONS = {
   open: {
     action: 'openLandscape',
@@ -19,7 +31,7 @@ export const BRIDGE_ACTIONS = {
     member: 'colour',
     operation: '_setPageColour',
   },
-} as const;
+} as const satisfies Record<string, BridgeActionRow>;
 
 type Row = (typeof BRIDGE_ACTIONS)[keyof typeof BRIDGE_ACTIONS];
 
