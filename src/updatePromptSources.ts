@@ -4,7 +4,7 @@ import { appInfo } from './platform/appInfo';
 import { createHttpGet } from './platform/http';
 import { keyValueStore } from './platform/keyValueStore';
 import { locale } from './platform/locale';
-import { storeClientFor } from './update_prompt/stores';
+import { storeClientFor } from './update_prompt/stores/platformStores';
 import type { UpdatePromptSources } from './update_prompt/UpgradeChecker';
 
 export const updatePromptSources: UpdatePromptSources = {

@@ -1,7 +1,7 @@
 // Checks run at every re-render; they share one store answer so that the listing is fetched at
 // most once per re-alert interval, with never more than one request in flight. The answer's age
 // is measured on a monotonic clock: the device's clock may be set back or ahead at any time.
-import { StoreFailure, type StoreAnswer } from './stores';
+import { StoreFailure, type StoreAnswer } from './stores/storeAnswer';
 
 export type StoreOutcome = { ok: true; answer: StoreAnswer } | { ok: false };
 

@@ -1,16 +1,8 @@
 // The table of stores: each platform asks its own store, and a second store for one platform is
 // refused rather than left as a row that is never asked.
-import type { AppInfo } from '../../platform/appInfo/types';
+import { storeKeyOn } from '../testing/fixtures';
 import { type Store, STORES, storeClientFor, storesByPlatform } from '.';
 import { storeFile } from './storeUrl';
-
-const APP: AppInfo = {
-  displayName: 'Kavro Tesma',
-  packageName: 'com.kavro.tesma',
-  version: '1.0.0',
-};
-const LOCALE = { language: 'en', country: 'US' };
-const notAsked = () => Promise.reject(new Error('not asked'));
 
 // Guards the platform of each row: Android must not ask Apple, nor iOS Google, nor the web anyone.
 it.each([
@@ -18,7 +10,7 @@ it.each([
   ['ios', 'https://itunes.apple.com/'],
   ['web', undefined],
 ] as const)('%s asks %s', (platform, origin) => {
-  const key = storeClientFor(notAsked)(platform)?.key(APP, LOCALE);
+  const key = storeKeyOn(storeClientFor, platform);
   if (origin === undefined) expect(key).toBeUndefined();
   else expect(key?.startsWith(origin)).toBe(true);
 });

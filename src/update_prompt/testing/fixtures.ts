@@ -1,4 +1,17 @@
 // Small store answers in the shapes the clients read.
+import type { HttpGet } from '../../platform/http/types';
+import type { PlatformName } from '../../platform/platformName/types';
+import type { StoreClient } from '../stores/storeAnswer';
+
+/** The address a table's store would ask about the app on a platform, without asking it. */
+export function storeKeyOn(
+  clientFor: (http: HttpGet) => (platform: PlatformName) => StoreClient | undefined,
+  platform: PlatformName,
+): string | undefined {
+  const notAsked = () => Promise.reject(new Error('not asked'));
+  const app = { displayName: 'Kavro Tesma', packageName: 'com.kavro.tesma', version: '1.0.0' };
+  return clientFor(notAsked)(platform)?.key(app, { language: 'en', country: 'US' });
+}
 
 function withValueAt(tree: unknown[], path: readonly number[], value: unknown): void {
   let node = tree;

@@ -1,0 +1,2 @@
+// Where no platform file applies (type checks), every store's row.
+export { storeClientFor } from '.';
