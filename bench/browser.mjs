@@ -83,7 +83,7 @@ async function appFirstPage(browser, origin, until) {
   try {
     await page.waitForFunction(
       (what) => {
-        const marks = document.querySelector('iframe')?.contentWindow.__benchProbe?.marks;
+        const marks = document.querySelector('iframe')?.contentWindow?.__benchProbe?.marks;
         return marks?.loaded && (what === 'loaded' || marks.bridge);
       },
       until,
@@ -96,7 +96,9 @@ async function appFirstPage(browser, origin, until) {
       const bundle = performance
         .getEntriesByType('resource')
         .find((e) => /\/_expo\/static\/js\/.*\.js$/.test(e.name));
-      const frame = document.querySelector('iframe').contentWindow;
+      if (!bundle) throw new Error("bench: the app's page loaded no bundle script");
+      const frame = document.querySelector('iframe')?.contentWindow;
+      if (!frame) throw new Error('bench: the app shows no web view frame');
       const frameNav = frame.performance.getEntriesByType('navigation')[0];
       const frameStart = frame.performance.timeOrigin;
       const frameLoaded = frameStart + frameNav.loadEventEnd - top;
@@ -162,12 +164,14 @@ function frameNavigations(page, count, until, pauseMs = 20) {
       const p = window.__benchProbe;
       const times = [];
       for (let i = 0; i < count; i += 1) {
-        const frame = document.querySelector('iframe').contentWindow;
+        const frame = document.querySelector('iframe')?.contentWindow;
+        if (!frame) throw new Error('bench: the app shows no web view frame');
         const ended = p.nextFrame(until);
         const clicked = p.now();
         frame.document.querySelector(links[frame.location.pathname]).click();
         await ended;
-        const next = document.querySelector('iframe').contentWindow;
+        const next = document.querySelector('iframe')?.contentWindow;
+        if (!next) throw new Error('bench: the app shows no web view frame after a navigation');
         const nav = next.performance.getEntriesByType('navigation')[0];
         const loaded = next.performance.timeOrigin + nav.loadEventEnd - clicked;
         const bridge = next.__benchProbe.marks.bridge - clicked;
@@ -311,13 +315,13 @@ async function heapAfterGc(cdp) {
  * @param {number[]} checkpoints
  */
 async function heapOver(browser, origin, until, checkpoints) {
-  /** @type {import('playwright-core').CDPSession} */
-  let cdp;
+  let cdp = /** @type {import('playwright-core').CDPSession | undefined} */ (undefined);
   const { context, page } = await openAfterSplash(browser, origin, until, async (page, context) => {
     cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
   });
   try {
+    if (!cdp) throw new Error('bench: no CDP session was opened on the page');
     /** @type {Record<number, { heap: number, objects: number }>} */
     const heap = {};
     let done = 0;
@@ -381,11 +385,14 @@ export async function measureBridge({ browser, origins }, { profile, batch, batc
     const frame = await webViewFrame(page);
     const result = await frame.evaluate(
       async ({ sizes, batch, batches }) => {
-        const top = window.top.__benchProbe;
+        const appWindow = window.top;
+        if (!appWindow) throw new Error('bench: the web view frame is not inside the app');
+        if (!window.KavroChannel) throw new Error('bench: the web view page has no KavroChannel');
+        const top = appWindow.__benchProbe;
         const now = window.__benchProbe.now;
         const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
         const channel = new MessageChannel();
-        window.top.postMessage('bench-raw-port', location.origin, [channel.port2]);
+        appWindow.postMessage('bench-raw-port', location.origin, [channel.port2]);
         const raw = channel.port1;
         /** @param {string} action @param {number} bytes */
         const text = (action, bytes) => {

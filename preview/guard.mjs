@@ -30,7 +30,7 @@ export function requestTarget(target) {
   return url.origin === BASE ? url : undefined;
 }
 
-const interfaces = () => Object.values(os.networkInterfaces()).flat();
+const interfaces = () => Object.values(os.networkInterfaces()).flatMap((list) => list ?? []);
 
 /** The addresses other machines reach a wildcard listener on (IPv6 too when it is `::`). */
 export function networkAddresses(listenHost) {

@@ -5,8 +5,9 @@
 // WIRE: the server puts the app's src/web_page/bridge/wire.json in its place.
 /* global WIRE */
 (function (wire) {
-  let top = window.top;
-  if (!top || top === window) return; // opened on its own, not inside the app
+  let appWindow = window.top;
+  if (!appWindow || appWindow === window) return; // opened on its own, not inside the app
+  let top = appWindow; // a Window from here on, in the functions below too
   let channelName = wire.channelName;
   let envelopeTag = wire.envelopeTag;
   let device = top.__kavroDevice;
@@ -84,7 +85,7 @@
       }, 0);
     });
   }
-  if (settings.elementFullscreen === 'customView') recordLibraryOrientation();
+  if (device && settings.elementFullscreen === 'customView') recordLibraryOrientation(device);
 
   function onHistoryUpdate(raise) {
     let history = window.history;
@@ -101,7 +102,8 @@
 
   // Registered before any listener of the page: the element is shown before the page hears of it.
   // A prefixed request raises only webkitfullscreenchange; the custom view is shown all the same.
-  function recordLibraryOrientation() {
+  /** @param {KavroDevice} device */
+  function recordLibraryOrientation(device) {
     let shown = false;
     function changed() {
       let now = Boolean(document.fullscreenElement || document.webkitFullscreenElement);

@@ -22,9 +22,10 @@ const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** True when a parsed value nests deeper than `limit`; walked without recursion. */
 function nestsDeeper(value, limit) {
+  /** @type {[unknown, number][]} */
   const stack = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop();
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const [v, depth] = item;
     if (typeof v !== 'object' || v === null) continue;
     if (depth >= limit) return true;
     for (const child of Object.values(v)) stack.push([child, depth + 1]);
@@ -38,7 +39,7 @@ export function readPushMessage(text) {
   try {
     value = JSON.parse(text);
   } catch (e) {
-    throw new BadPush(`The body is not JSON: ${e.message}`);
+    throw new BadPush(`The body is not JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
   if (!isObject(value)) throw new BadPush('The body must be a JSON object.');
   if (nestsDeeper(value, MAX_DEPTH))

@@ -354,7 +354,9 @@ function safely(answer) {
     try {
       answer(req, res);
     } catch (error) {
-      console.error(`preview: ${req.method} ${JSON.stringify(req.url)}: ${error.message}`);
+      console.error(
+        `preview: ${req.method} ${JSON.stringify(req.url)}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       if (res.headersSent) res.destroy();
       else send(res, 500, 'text/plain; charset=utf-8', 'the preview failed to answer\n');
     }
@@ -476,7 +478,7 @@ if (isMain) {
     const shown = siteUrl?.origin ?? (path.relative(process.cwd(), site) || '.');
     console.log(startLine({ origin, site: shown, device }));
   } catch (error) {
-    console.error(`preview: ${error.message}`);
+    console.error(`preview: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
 }

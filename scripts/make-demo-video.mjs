@@ -12,6 +12,7 @@ const base64 = await page.evaluate(async () => {
   canvas.width = 320;
   canvas.height = 180;
   const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('make-demo-video: Chromium gave no 2D canvas context');
   const recorder = new MediaRecorder(canvas.captureStream(25), {
     mimeType: 'video/webm;codecs=vp8',
     videoBitsPerSecond: 200_000,
@@ -34,7 +35,7 @@ const base64 = await page.evaluate(async () => {
       ctx.font = 'bold 20px sans-serif';
       ctx.fillText('KAVRO TESMA demo', 70, 40);
       if (t < 4) requestAnimationFrame(frame);
-      else resolve();
+      else resolve(undefined);
     };
     frame();
   });

@@ -44,7 +44,7 @@ if (require.main === module) {
   try {
     chromiumPath();
   } catch (error) {
-    console.error(error.message);
+    console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
 }
