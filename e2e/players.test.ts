@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
-import { type AppPage, openApp, webViewFrame } from './support/browser';
+import { type AppPage, openApp, orientationRequests, webViewFrame } from './support/browser';
 import type { Device } from './support/preview';
 import { previewSession } from './support/session';
 
@@ -65,12 +65,7 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
       await expectOneTurnEachWay(app);
       if (device === 'android') {
         // The library's custom view is shown and hidden for it too, before the app asks.
-        const requests = await app.page.evaluate(() =>
-          (window as any).__kavroDevice.orientationRequests.map(
-            (r: { by: string; lock: string }) => `${r.by} ${r.lock}`,
-          ),
-        );
-        expect(requests).toEqual([
+        expect(await orientationRequests(app.page)).toEqual([
           'library unspecified',
           'app landscape',
           'library unspecified',

@@ -1,9 +1,9 @@
 // The app's main flows on the web target, one table for every device profile of the preview: each
 // flow runs in each profile and reads what that profile's web view should give (DEVICE below).
 // A test file per profile runs them, so that the profiles run side by side.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import { type AppPage, openApp, webViewFrame } from './browser';
+import { type AppPage, openApp, orientationRequests, webViewFrame } from './browser';
 import type { Device } from './preview';
 import { previewSession, type Session } from './session';
 
@@ -81,14 +81,6 @@ async function appOnStartPage(session: Session): Promise<OpenApp> {
   await frame.waitForSelector('text=Welcome');
   return { ...app, frame };
 }
-
-type Request = { by: string; lock: string };
-const orientationRequests = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __kavroDevice: { orientationRequests: Request[] } }
-    ).__kavroDevice.orientationRequests.map((r) => `${r.by} ${r.lock}`),
-  );
 
 const lines = (app: AppPage, line: string) => app.appLines.filter((l) => l === line);
 
