@@ -26,6 +26,7 @@ describe('rendering', () => {
   function renderScreen(
     window: { width: number; height: number },
     WebViewWidget: ScreenPorts['webView']['WebViewWidget'] = () => null,
+    updatePrompt = fakeUpdatePrompt(),
   ) {
     windowSize.mockReturnValue({ ...window, scale: 2, fontScale: 1 });
     const fake = recordingScreen();
@@ -35,7 +36,7 @@ describe('rendering', () => {
       screen: fake.ports,
       backKey: back,
       dialogAccessibility: quietDialogAccessibility,
-      updatePrompt: fakeUpdatePrompt(),
+      updatePrompt,
     };
     const tree = () => (
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets }}>
@@ -101,5 +102,22 @@ describe('rendering', () => {
     const before = screenRenders();
     act(() => fake.delegate().onPageFinished?.('https://x/'));
     expect(screenRenders()).toBe(before + 1);
+  });
+
+  // Guards a re-render that changes nothing shown (an orientation operation's) skipping the update
+  // prompt: each re-render of the screen is a check of its own.
+  test('an orientation re-render still gives the update prompt its check', async () => {
+    const storeClient = jest.fn(() => undefined);
+    const { fake } = renderScreen(
+      { width: 400, height: 800 },
+      undefined,
+      fakeUpdatePrompt({ storeClient }),
+    );
+    await act(async () => undefined);
+    const checks = storeClient.mock.calls.length;
+    expect(checks).toBeGreaterThan(0);
+    act(() => fake.post('{"action":"openLandscape"}'));
+    await act(async () => undefined);
+    expect(storeClient).toHaveBeenCalledTimes(checks + 1);
   });
 });

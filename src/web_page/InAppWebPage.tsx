@@ -37,55 +37,46 @@ export function InAppWebPage({ notificationServices }: Props) {
   useSafeAreaInsets();
   const { webView, progressBar, splash } = state.layers();
   const insetColour = state.insetColour();
-  // The tree from what it shows alone: a re-render that changes none of it (an orientation
-  // operation's) renders nothing below the screen again. The safe area view reads the insets itself.
+  // The layers from what they show alone: a re-render that changes none of it (an orientation
+  // operation's) renders nothing below the update prompt again. The safe area view reads the
+  // insets itself.
   const controller = started ? state.controller : undefined; // set up by the start
-  const tree = useMemo(() => {
+  const layers = useMemo(() => {
     if (!controller) return null;
     const { WebViewWidget } = ports.webView;
     const image = splashImageSize(window);
     return (
-      <UpgradeAlert
-        config={{
-          reAlertIntervalMs: 60_000,
-          showIgnore: false,
-          dialogStyle: updatePrompt.platform() === 'ios' ? 'ios' : 'android',
-        }}
-        ports={updatePrompt}
-      >
-        <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
-          <SafeAreaView
-            testID="safe-area"
-            style={[styles.insets, { backgroundColor: insetColour }]}
-            edges={['top', 'right', 'bottom', 'left']}
-          >
-            <View testID="page" style={styles.stack}>
-              {/* Mounted from the start so that the first page loads behind the splash. */}
-              <WebViewWidget controller={controller} hidden={!webView} />
-              {progressBar && <LinearProgress />}
-              {splash && (
-                // The launch screen ends here: the same navy, and an image that never reports its
-                // load would otherwise hold it for ever.
-                <View testID="splash" style={styles.splash} onLayout={ports.hideLaunchScreen}>
-                  <Image
-                    testID="splash-image"
-                    source={SPLASH_IMAGE}
-                    accessibilityLabel="Kavro Tesma"
-                    resizeMode="contain"
-                    style={image}
-                  />
-                </View>
-              )}
-            </View>
-          </SafeAreaView>
-        </BackInterceptor>
-      </UpgradeAlert>
+      <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
+        <SafeAreaView
+          testID="safe-area"
+          style={[styles.insets, { backgroundColor: insetColour }]}
+          edges={['top', 'right', 'bottom', 'left']}
+        >
+          <View testID="page" style={styles.stack}>
+            {/* Mounted from the start so that the first page loads behind the splash. */}
+            <WebViewWidget controller={controller} hidden={!webView} />
+            {progressBar && <LinearProgress />}
+            {splash && (
+              // The launch screen ends here: the same navy, and an image that never reports its
+              // load would otherwise hold it for ever.
+              <View testID="splash" style={styles.splash} onLayout={ports.hideLaunchScreen}>
+                <Image
+                  testID="splash-image"
+                  source={SPLASH_IMAGE}
+                  accessibilityLabel="Kavro Tesma"
+                  resizeMode="contain"
+                  style={image}
+                />
+              </View>
+            )}
+          </View>
+        </SafeAreaView>
+      </BackInterceptor>
     );
   }, [
     ports.webView,
     ports.hideLaunchScreen,
     backKey,
-    updatePrompt,
     state._handleBackButton,
     controller,
     window,
@@ -94,7 +85,20 @@ export function InAppWebPage({ notificationServices }: Props) {
     splash,
     insetColour,
   ]);
-  return tree;
+  if (!layers) return null;
+  // Every re-render of the screen gives the update prompt a fresh configuration: its own check.
+  return (
+    <UpgradeAlert
+      config={{
+        reAlertIntervalMs: 60_000,
+        showIgnore: false,
+        dialogStyle: updatePrompt.platform() === 'ios' ? 'ios' : 'android',
+      }}
+      ports={updatePrompt}
+    >
+      {layers}
+    </UpgradeAlert>
+  );
 }
 
 const styles = StyleSheet.create({
