@@ -528,7 +528,7 @@ function readBuildSettings(
     if (!required) return undefined;
     const line = `${IDENTITY_FILE} leaves ${key} empty: fill in ${IDENTITY[key].meaning}`;
     if (nativeProject) problems.push(`${line}.`);
-    else warn(`${line}; a production build refuses to start without it.`);
+    else warn(`${line}.`);
     return undefined;
   };
   const release = profile === 'production';

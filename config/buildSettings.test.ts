@@ -416,9 +416,7 @@ describe('a config that is only read', () => {
     });
     expect(warnings).toEqual([
       ...IDENTITY_KEYS.map((name) =>
-        expect.stringMatching(
-          new RegExp(`^release.json leaves ${name} empty: .*; a production build refuses`),
-        ),
+        expect.stringMatching(new RegExp(`^release.json leaves ${name} empty: fill in .*\\.$`)),
       ),
       ...['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'].map((name) =>
         expect.stringMatching(new RegExp(`^${name} is not set here; the native build`)),

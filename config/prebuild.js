@@ -30,7 +30,10 @@ function copyProject(prefix) {
     encoding: 'utf8',
   })
     .split('\n')
-    .filter((f) => f && fs.existsSync(path.join(projectRoot, f)));
+    // Files only: a copy's node_modules is a link, which git lists as a file of its own.
+    .filter(
+      (f) => f && fs.lstatSync(path.join(projectRoot, f), { throwIfNoEntry: false })?.isFile(),
+    );
   for (const file of files) {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
