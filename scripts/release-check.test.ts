@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { cliEnv, copyProject, writeRelease } from '../config/prebuild';
+import { cliEnv, copyProject, prebuild, writeRelease } from '../config/prebuild';
 
 const identity = {
   KAVRO_WEB_HOST: 'm.example.com',
@@ -20,6 +20,7 @@ const identity = {
 
 let filled: string;
 let placeholders: string;
+let releaseEnv: Record<string, string>; // the profile's env and the (stand-in) Firebase files
 
 /** A copy of the project that is a git checkout, as release:check copies what git lists. */
 function checkout(prefix: string) {
@@ -30,7 +31,7 @@ function checkout(prefix: string) {
 
 beforeAll(() => {
   filled = checkout('kavro-check-');
-  writeRelease(filled, identity);
+  releaseEnv = writeRelease(filled, identity);
   placeholders = checkout('kavro-check-placeholders-');
 });
 
@@ -98,6 +99,48 @@ test('with the identity as committed, one run names every setting to fill in', (
   expect(row("native build's config step (Gradle)")).toMatch(/\snot run\s/);
   expect(status).toBe(1);
 }, 240_000);
+
+// On the worker the hook runs after prebuild: the worker's own read, then the config step that
+// Gradle or Xcode will run on the project just made.
+describe('on the EAS Build worker', () => {
+  beforeAll(() => {
+    prebuild(filled, releaseEnv);
+  }, 240_000);
+
+  const worker = (platform: string) => ({
+    EAS_BUILD: 'true',
+    EAS_BUILD_PROFILE: 'production',
+    EAS_BUILD_PLATFORM: platform,
+  });
+
+  test.each(['android', 'ios'])(
+    'for %s, every step gets the release identity',
+    (platform) => {
+      const { status, row } = check(filled, ['--on-worker'], {
+        ...worker(platform),
+        ...releaseEnv,
+      });
+      expect(row('EAS Build worker')).toMatch(/\sok\s+m\.example\.com\s/);
+      expect(
+        row(`native build's config step (${platform === 'android' ? 'Gradle' : 'Xcode'})`),
+      ).toMatch(/\sok\s+m\.example\.com\s/);
+      expect(status).toBe(0);
+    },
+    120_000,
+  );
+
+  test('an EAS environment without the Firebase files fails with the sentence that fixes it', () => {
+    const { status, stdout, row } = check(filled, ['--on-worker'], {
+      ...worker('android'),
+      KAVRO_PROFILE: 'production',
+    });
+    expect(row('EAS Build worker')).toMatch(/\sfails\s/);
+    expect(stdout).toContain(
+      "- GOOGLE_SERVICES_JSON is not set: on EAS it is a secret file variable of the build profile's environment (eas env:set)",
+    );
+    expect(status).toBe(1);
+  }, 120_000);
+});
 
 test('an unknown profile is a usage error', () => {
   const { status, stdout } = check(placeholders, ['--profile', 'staging']);
