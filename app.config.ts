@@ -1,19 +1,16 @@
 import type { ExpoConfig } from 'expo/config';
 
-const {
-  readBuildSettings,
-  makesNativeProject,
-  nativeBuildPlatform,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-} = require('./config/buildSettings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readBuildSettings, evaluationOf } = require('./config/buildSettings');
 
 // Every setting must hold where the native project is made or built; a config that is only read
 // (`expo config`, eas-cli before it uploads) names what is missing there as a warning. The native
 // build's own config step takes its profile from the native project.
-const settings = readBuildSettings(process.env, __dirname, {
-  nativeProject: makesNativeProject(process.env, process.argv),
-  nativeBuild: nativeBuildPlatform(process.argv, __dirname),
-});
+const settings = readBuildSettings(
+  process.env,
+  __dirname,
+  evaluationOf(process.env, process.argv, __dirname),
+);
 const development = settings.profile === 'development';
 
 const BRAND_NAVY = '#00224A';

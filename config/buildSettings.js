@@ -409,15 +409,48 @@ function makesNativeProject(env, argv) {
  * The platform whose native build runs this evaluation, or undefined for any other evaluation.
  * Gradle's createExpoConfig task and Xcode's get-app-config-ios.sh run
  * `expo-constants/scripts/getAppConfig.js <project> <destination>`; Gradle's destination is inside
- * android/, Xcode's in its build folder.
+ * android/, Xcode's in its build folder. Their bundling step runs `expo export:embed --platform <p>`,
+ * which evaluates the config in Expo CLI's own process.
  * @param {readonly string[]} argv
  * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} [env]
  * @returns {'android' | 'ios' | undefined}
  */
-function nativeBuildPlatform(argv, projectRoot) {
-  if (!runsNativeBuildStep(argv)) return undefined;
-  const inAndroid = path.relative(path.join(projectRoot, 'android'), path.resolve(argv[3] ?? '.'));
-  return inAndroid.startsWith('..') || path.isAbsolute(inAndroid) ? 'ios' : 'android';
+function nativeBuildPlatform(argv, projectRoot, env = {}) {
+  if (runsNativeBuildStep(argv)) {
+    const inAndroid = path.relative(
+      path.join(projectRoot, 'android'),
+      path.resolve(argv[3] ?? '.'),
+    );
+    return inAndroid.startsWith('..') || path.isAbsolute(inAndroid) ? 'ios' : 'android';
+  }
+  if (env.__EXPO_PARENT_COMMAND?.trim() !== 'expo export:embed') return undefined;
+  return platformArgument(argv);
+}
+
+/** The platform an Expo CLI command was given. @param {readonly string[]} argv */
+function platformArgument(argv) {
+  const at = argv.findIndex((a) => a === '--platform' || a === '-p');
+  const value = at >= 0 ? argv[at + 1] : argv.find((a) => a.startsWith('--platform='))?.slice(11);
+  return value === 'android' || value === 'ios' ? value : undefined;
+}
+
+/**
+ * How this process evaluates the config, as `readBuildSettings` takes it.
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv
+ * @param {string} projectRoot
+ * @returns {ReadOptions}
+ */
+function evaluationOf(env, argv, projectRoot) {
+  const command = env.__EXPO_PARENT_COMMAND?.trim();
+  const run =
+    command === 'expo run:android' ? 'android' : command === 'expo run:ios' ? 'ios' : undefined;
+  return {
+    nativeProject: makesNativeProject(env, argv),
+    nativeBuild: nativeBuildPlatform(argv, projectRoot, env),
+    ...(run && { builds: run }),
+  };
 }
 
 // What `expo prebuild` wrote into android/ and ios/ (config/plugins/withBuildProfile.js): the
@@ -480,6 +513,8 @@ function warnOnce(line) {
  *   (default true); when false, a production setting that is missing here is a warning, not an error
  * @property {'android' | 'ios'} [nativeBuild] the platform whose native build step this is: the
  *   profile and the Firebase file come from the native project that prebuild made
+ * @property {'android' | 'ios'} [builds] the platform whose existing native project `expo run`
+ *   builds with this evaluation's profile, which must be the one the project was made for
  * @property {(line: string) => void} [warn] where such a warning goes (default: stderr, once)
  */
 
@@ -491,8 +526,9 @@ function warnOnce(line) {
 function readBuildSettings(
   env,
   projectRoot,
-  { nativeProject = true, nativeBuild, warn = warnOnce } = {},
+  { nativeProject: makes = true, nativeBuild, builds, warn = warnOnce } = {},
 ) {
+  const nativeProject = makes || nativeBuild !== undefined;
   const identity = readIdentity(projectRoot);
   const record = nativeBuild ? readNativeRecord(projectRoot, nativeBuild) : undefined;
   // The store commands (eas submit, eas metadata) read the config with nothing but the shell: what a
@@ -541,6 +577,17 @@ function readBuildSettings(
   const easProjectId = fromIdentity('EAS_PROJECT_ID', release);
   const owner = fromIdentity('EAS_OWNER', release);
 
+  // expo run builds an existing native project as it is: of another profile, it would give a
+  // development client the release's ids, or the reverse.
+  const existing =
+    builds && fs.existsSync(path.join(projectRoot, builds, NATIVE_RECORD))
+      ? readNativeRecord(projectRoot, builds)
+      : undefined;
+  if (existing && builds && existing.profile !== profile) {
+    problems.push(
+      `${builds}/ was made for the ${existing.profile} profile, and this build is ${profile}; make it again with npx expo prebuild --clean, or build it with KAVRO_PROFILE=${existing.profile}.`,
+    );
+  }
   if (record && nativeBuild) {
     const configured = nativeBuild === 'android' ? androidPackage : iosBundleId;
     if (configured !== undefined && configured !== record.appId) {
@@ -605,6 +652,7 @@ module.exports = {
   readBuildSettings,
   makesNativeProject,
   nativeBuildPlatform,
+  evaluationOf,
   requireThrough,
   BuildSettingsError,
   PLACEHOLDER_MARKER,

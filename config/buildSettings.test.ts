@@ -10,6 +10,7 @@ import path from 'node:path';
 import {
   IDENTITY_FILE,
   IDENTITY_KEYS,
+  evaluationOf,
   makesNativeProject,
   nativeBuildPlatform,
   readBuildSettings,
@@ -389,6 +390,26 @@ describe("the native build's own config step", () => {
     arrange();
     expect(() => readBuildSettings(shell, project, { nativeBuild: 'android' })).toThrow(message);
   });
+
+  // npm run android on a project made for production would build a development client with the
+  // release's ids and host.
+  test('expo run refuses to build a project made for another profile', () => {
+    record('android', 'production', 'tv.kavro.tesma');
+    expect(() => readBuildSettings(shell, project, { builds: 'android' })).toThrow(
+      'android/ was made for the production profile, and this build is development',
+    );
+    expect(
+      readBuildSettings(
+        {
+          ...production,
+          GOOGLE_SERVICES_JSON: path.join(root, 'real.json'),
+          GOOGLE_SERVICE_INFO_PLIST: path.join(root, 'real.plist'),
+        },
+        project,
+        { builds: 'android' },
+      ),
+    ).toMatchObject({ profile: 'production' });
+  });
 });
 
 describe('a config that is only read', () => {
@@ -471,15 +492,60 @@ test.each<[string, boolean, Record<string, string>, string]>([
   expect(makesNativeProject(env, ['node', script])).toBe(expected);
 });
 
-// Gradle writes the config inside android/, Xcode into its own build folder.
-test.each<[string, string | undefined, string | undefined]>([
-  ['Gradle', '/app/android/app/build/generated/assets/expo-constants', 'android'],
-  ['Xcode', '/Users/x/Library/Developer/Xcode/DerivedData/K/Build/EXConstants.bundle', 'ios'],
-  ['a folder beside android/ of a similar name', '/app/android-old/out', 'ios'],
-])('the native build step from %s is for %s', (_name, destination, platform) => {
-  const script = '/app/node_modules/expo-constants/scripts/getAppConfig.js';
-  expect(nativeBuildPlatform(['node', script, '/app', destination ?? ''], '/app')).toBe(platform);
-  expect(nativeBuildPlatform(['node', '/app/node_modules/expo/bin/cli', 'config'], '/app')).toBe(
+// Gradle writes the config inside android/, Xcode into its own build folder; both bundle the app
+// with expo export:embed, in Expo CLI's process.
+const getAppConfig = '/app/node_modules/expo-constants/scripts/getAppConfig.js';
+const cli = '/app/node_modules/expo/bin/cli';
+test.each<[string, string[], Record<string, string>, string | undefined]>([
+  [
+    'Gradle',
+    [getAppConfig, '/app', '/app/android/app/build/generated/assets/expo-constants'],
+    {},
+    'android',
+  ],
+  [
+    'Xcode',
+    [getAppConfig, '/app', '/Users/x/Library/Developer/Xcode/DerivedData/K/EXConstants.bundle'],
+    {},
+    'ios',
+  ],
+  [
+    'a folder beside android/ of a similar name',
+    [getAppConfig, '/app', '/app/android-old/out'],
+    {},
+    'ios',
+  ],
+  [
+    "Gradle's bundling",
+    [cli, 'export:embed', '--platform', 'android', '--dev', 'false'],
+    { __EXPO_PARENT_COMMAND: 'expo export:embed' },
+    'android',
+  ],
+  [
+    "Xcode's bundling",
+    [cli, 'export:embed', '--platform=ios'],
+    { __EXPO_PARENT_COMMAND: 'expo export:embed' },
+    'ios',
+  ],
+  [
+    'expo export',
+    [cli, 'export', '--platform', 'android'],
+    { __EXPO_PARENT_COMMAND: 'expo export' },
     undefined,
+  ],
+  ['expo config', [cli, 'config', '--json'], { __EXPO_PARENT_COMMAND: 'expo config' }, undefined],
+])('%s is the native build step of %s', (_name, args, env, platform) => {
+  expect(nativeBuildPlatform(['node', ...args], '/app', env)).toBe(platform);
+});
+
+test('expo run names the native project it builds as it is', () => {
+  const argv = ['node', '/app/node_modules/expo/bin/cli', 'run:ios'];
+  expect(evaluationOf({ __EXPO_PARENT_COMMAND: 'expo run:ios' }, argv, '/app')).toEqual({
+    nativeProject: true,
+    nativeBuild: undefined,
+    builds: 'ios',
+  });
+  expect(evaluationOf({ __EXPO_PARENT_COMMAND: 'expo prebuild' }, argv, '/app')).not.toHaveProperty(
+    'builds',
   );
 });
