@@ -425,14 +425,19 @@ function nativeBuildPlatform(argv, projectRoot, env = {}) {
     return inAndroid.startsWith('..') || path.isAbsolute(inAndroid) ? 'ios' : 'android';
   }
   if (env.__EXPO_PARENT_COMMAND?.trim() !== 'expo export:embed') return undefined;
-  return platformArgument(argv);
+  const [platform] = platformArguments(argv);
+  return platform === 'android' || platform === 'ios' ? platform : undefined;
 }
 
-/** The platform an Expo CLI command was given. @param {readonly string[]} argv */
-function platformArgument(argv) {
-  const at = argv.findIndex((a) => a === '--platform' || a === '-p');
-  const value = at >= 0 ? argv[at + 1] : argv.find((a) => a.startsWith('--platform='))?.slice(11);
-  return value === 'android' || value === 'ios' ? value : undefined;
+/** The platforms an Expo CLI command was given. @param {readonly string[]} argv */
+function platformArguments(argv) {
+  return argv.flatMap((a, i) =>
+    a === '--platform' || a === '-p'
+      ? [argv[i + 1] ?? '']
+      : a.startsWith('--platform=')
+        ? [a.slice('--platform='.length)]
+        : [],
+  );
 }
 
 /**
@@ -446,10 +451,15 @@ function evaluationOf(env, argv, projectRoot) {
   const command = env.__EXPO_PARENT_COMMAND?.trim();
   const run =
     command === 'expo run:android' ? 'android' : command === 'expo run:ios' ? 'ios' : undefined;
+  // The web export (the preview) carries no native identity: nothing it lacks is worth a warning.
+  const platforms = platformArguments(argv);
+  const webOnly =
+    command === 'expo export' && platforms.length > 0 && platforms.every((p) => p === 'web');
   return {
     nativeProject: makesNativeProject(env, argv),
     nativeBuild: nativeBuildPlatform(argv, projectRoot, env),
     ...(run && { builds: run }),
+    ...(webOnly && { warn: () => {} }),
   };
 }
 

@@ -549,3 +549,14 @@ test('expo run names the native project it builds as it is', () => {
     'builds',
   );
 });
+
+// The preview's web export carries no native identity; its warnings would only confuse the site team.
+test.each<[string, string[], boolean]>([
+  ['the web export', ['export', '--platform', 'web', '--output-dir', 'dist/web'], true],
+  ['the native bundles', ['export', '--platform', 'android', '--platform', 'ios'], false],
+  ['an export of every platform', ['export'], false],
+])('%s is quiet about missing settings: %s', (_name, args, quiet) => {
+  const argv = ['node', '/app/node_modules/expo/bin/cli', ...args];
+  const options = evaluationOf({ __EXPO_PARENT_COMMAND: 'expo export' }, argv, '/app');
+  expect('warn' in options).toBe(quiet);
+});
