@@ -221,10 +221,12 @@ function printProblems(results) {
 function main() {
   const options = parseArgs(process.argv.slice(2));
   const onWorker = options.onWorker;
-  const name =
-    options.profile ?? (onWorker ? process.env.EAS_BUILD_PROFILE : undefined) ?? 'production';
-  const { env: profileEnv, environment } = buildProfile(name);
   const shell = /** @type {Env} */ (process.env);
+  // On the worker the profile's env is already in the environment; what it must get follows it.
+  const name = options.profile ?? (onWorker ? shell.EAS_BUILD_PROFILE : undefined) ?? 'production';
+  const profile = onWorker && !options.profile ? undefined : buildProfile(name);
+  const profileEnv = profile?.env ?? { KAVRO_PROFILE: shell.KAVRO_PROFILE };
+  const environment = profile?.environment ?? `of the profile ${name}`;
   /** @param {Env} env */
   const expectedFor = (env) => {
     const s = readBuildSettings(env, projectRoot, { nativeProject: false, warn: () => {} });
@@ -238,7 +240,7 @@ function main() {
   const expected = expectedFor(profileEnv);
   const release = expectedFor({ KAVRO_PROFILE: 'production' });
   console.log(
-    `release:check --profile ${name}: KAVRO_PROFILE=${profileEnv.KAVRO_PROFILE ?? '(unset: production)'}, EAS environment "${environment}"${onWorker ? ', on the EAS Build worker' : ''}\n`,
+    `release:check --profile ${name}: KAVRO_PROFILE=${profileEnv.KAVRO_PROFILE ?? '(unset: production)'}, EAS environment ${profile ? `"${environment}"` : environment}${onWorker ? ', on the EAS Build worker' : ''}\n`,
   );
   const worker = ['config', '--json', '--full', '--type', 'public'];
   /** @type {Result[]} */
