@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { readBuildSettings } = require('../config/buildSettings');
+const { NATIVE_RECORD, readBuildSettings } = require('../config/buildSettings');
 const { copyProject, expoCli, standInFirebaseFiles } = require('../config/prebuild');
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -160,6 +160,11 @@ function readEmbedded(dir, destination) {
   return JSON.parse(fs.readFileSync(path.join(destination, 'app.config'), 'utf8'));
 }
 
+/** @param {'android' | 'ios'} platform */
+function nativeStepName(platform) {
+  return `native build's config step (${platform === 'android' ? 'Gradle' : 'Xcode'})`;
+}
+
 /**
  * The native build's config step for a platform of the project at `dir`, in a shell without the
  * settings: as Gradle (destination in android/) or Xcode (its own build folder) runs it.
@@ -172,7 +177,7 @@ function nativeStep(dir, platform, expected, shell) {
       : fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-release-check-'));
   try {
     return runReader({
-      step: `native build's config step (${platform === 'android' ? 'Gradle' : 'Xcode'})`,
+      step: nativeStepName(platform),
       dir,
       args: [getAppConfig, dir, destination],
       env: withoutSettings(shell),
@@ -182,6 +187,23 @@ function nativeStep(dir, platform, expected, shell) {
   } finally {
     fs.rmSync(destination, { recursive: true, force: true });
   }
+}
+
+/**
+ * Prebuild prints no config: what it made is the app id each native project records.
+ * @param {string} dir @param {Result} prebuild @param {Identity} expected @returns {Result}
+ */
+function madeFor(dir, prebuild, expected) {
+  const appId = (/** @type {string} */ platform) =>
+    JSON.parse(fs.readFileSync(path.join(dir, platform, NATIVE_RECORD), 'utf8')).appId;
+  const got = { android: appId('android'), ios: appId('ios') };
+  const wrong = got.android !== expected.android || got.ios !== expected.ios;
+  return {
+    ...prebuild,
+    status: wrong ? 'wrong' : 'ok',
+    got,
+    problems: wrong ? ['made native projects for other app ids than the release.'] : [],
+  };
 }
 
 /** @param {Result[]} results */
@@ -320,23 +342,11 @@ function main() {
         expected,
         read: () => ({}),
       });
-      // Prebuild prints no config: what it made is what the native steps below read.
-      results.push({
-        ...prebuild,
-        status: prebuild.status === 'fails' ? 'fails' : 'ok',
-        got: prebuild.status === 'fails' ? {} : expected,
-        problems: prebuild.status === 'fails' ? prebuild.problems : [],
-      });
+      results.push(prebuild.status === 'fails' ? prebuild : madeFor(dir, prebuild, expected));
       for (const platform of /** @type {const} */ (['android', 'ios'])) {
         results.push(
           prebuild.status === 'fails'
-            ? {
-                step: `native build's config step (${platform === 'android' ? 'Gradle' : 'Xcode'})`,
-                ran: false,
-                status: 'fails',
-                got: {},
-                problems: [],
-              }
+            ? { step: nativeStepName(platform), ran: false, status: 'fails', got: {}, problems: [] }
             : nativeStep(dir, platform, expected, shell),
         );
       }
@@ -371,5 +381,3 @@ if (require.main === module) {
     process.exitCode = 2;
   }
 }
-
-module.exports = { messagesOf, buildProfile };

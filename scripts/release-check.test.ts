@@ -65,7 +65,6 @@ test.each(['production', 'preview'])(
       'eas submit',
       'eas build',
       'EAS Build worker',
-      'expo prebuild',
       "native build's config step (Gradle)",
       "native build's config step (Xcode)",
     ]) {
@@ -73,6 +72,8 @@ test.each(['production', 'preview'])(
         /\sok\s+m\.example\.com\s+com\.example\.tesma\s+com\.example\.tesma\s+0f1e2d3c-/,
       );
     }
+    // Prebuild prints no config; the ids are those its native projects record.
+    expect(row('expo prebuild')).toMatch(/\sok\s+-\s+com\.example\.tesma\s+com\.example\.tesma\s/);
     expect(status).toBe(0);
   },
   240_000,
