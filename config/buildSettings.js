@@ -579,7 +579,17 @@ function readBuildSettings(
   };
   const release = profile === 'production';
   /** @param {IdentityKey & keyof typeof DEV_DEFAULTS} key */
-  const variant = (key) => (release ? fromIdentity(key, true) : DEV_DEFAULTS[key]);
+  const variant = (key) => {
+    if (!release) return DEV_DEFAULTS[key];
+    const value = fromIdentity(key, true);
+    // The development build's own values would make the release the development app.
+    if (value?.toLowerCase() === DEV_DEFAULTS[key]) {
+      problems.push(
+        `${IDENTITY_FILE} gives ${key} the development build's ${quote(value)}; the release needs the service's own.`,
+      );
+    }
+    return value;
+  };
   const rawWebHost = variant('KAVRO_WEB_HOST');
   const androidPackage = variant('KAVRO_ANDROID_PACKAGE');
   const iosBundleId = variant('KAVRO_IOS_BUNDLE_ID');

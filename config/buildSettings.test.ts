@@ -187,6 +187,16 @@ test.each<[string, Record<string, string | undefined>, string]>([
   ['a missing owner', { EAS_OWNER: undefined }, 'leaves EAS_OWNER empty'],
   ['a project id of another form', { EAS_PROJECT_ID: 'kavro-tesma' }, "must be the project's UUID"],
   ['an owner with a space', { EAS_OWNER: 'kavro tv' }, 'EAS_OWNER must be an Expo account name'],
+  [
+    "the development build's host",
+    { KAVRO_WEB_HOST: 'Kavro.Example' },
+    'release.json gives KAVRO_WEB_HOST the development build\'s "Kavro.Example"',
+  ],
+  [
+    "the development build's Android package",
+    { KAVRO_ANDROID_PACKAGE: 'com.kavro.tesma' },
+    'gives KAVRO_ANDROID_PACKAGE the development build\'s "com.kavro.tesma"',
+  ],
   ['a host with a scheme', { KAVRO_WEB_HOST: 'https://m.kavro.tv' }, notHost],
   ['a host with a path', { KAVRO_WEB_HOST: 'm.kavro.tv/path' }, notHost],
   ['a host with a user', { KAVRO_WEB_HOST: 'user@m.kavro.tv' }, notHost],
