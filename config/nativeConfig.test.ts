@@ -6,7 +6,6 @@
 // carries what a store upload asks and nothing of the development client.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { infoPlistPath, prebuildIntoTemp, read } from './prebuild';
@@ -141,7 +140,8 @@ describe("the native build's config step of a project made for production", () =
   );
   const destinations: Record<string, () => string> = {
     android: () => path.join(release, 'android/app/build/generated/assets/expo-constants'),
-    ios: () => fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-xcode-')),
+    // Xcode's build folder: outside android/ (on EAS, inside ios/).
+    ios: () => fs.mkdtempSync(path.join(release, 'ios', 'build-')),
   };
 
   test.each<[string, string, Record<string, string>]>([

@@ -24,11 +24,12 @@ function cliEnv(env = {}) {
  * node_modules linked. @param {string} prefix @returns {string} the folder
  */
 function copyProject(prefix) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
+  const listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
     cwd: projectRoot,
     encoding: 'utf8',
-  })
+  });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const files = listed
     .split('\n')
     // Files only: a copy's node_modules is a link, which git lists as a file of its own.
     .filter(
