@@ -51,9 +51,11 @@ export function tapScript(tag: string, proof: string, send: string): string {
     if (event.defaultPrevented || !byUser(event)) return;
     var form = event.target;
     var submitter = event.submitter;
-    var action = (submitter && submitter.formAction) || form.action;
+    // formAction gives the document's address where the button has no formaction of its own.
+    var action = submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
     if (!forSystem(action)) return;
-    var method = ((submitter && submitter.getAttribute('formmethod')) || form.method || '').toLowerCase();
+    var method = (submitter && submitter.getAttribute('formmethod')) || form.method;
+    method = String(method).toLowerCase();
     if (method !== 'get') return handOff(event, action);
     var query = new URLSearchParams(new FormData(form)).toString();
     handOff(event, action.replace(/[?#].*$/, '') + (query ? '?' + query : ''));
