@@ -178,7 +178,8 @@
       // formAction gives the document's address where the button has no formaction of its own.
       let action =
         submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
-      if (event.defaultPrevented || !forSystem(action) || tapTaken(event)) return;
+      // A script's requestSubmit() without a button is no tap (the tap script agrees).
+      if (event.defaultPrevented || !forSystem(action) || (submitter && tapTaken(event))) return;
       event.preventDefault();
       refuse(action);
     });

@@ -256,24 +256,37 @@ test('the web view renders again only for new props, and stays attached', () => 
   expect(attach.mock.calls.map(([view]) => view !== null)).toEqual([true]);
 });
 
-describe('page started on Android', () => {
+describe('page started', () => {
   const os = Platform.OS;
-  beforeEach(() => (Platform.OS = 'android'));
   afterEach(() => (Platform.OS = os));
 
-  // A same-document history update comes with loading false and no page finished after it.
+  // A same-document navigation raises a load start and no page finished after it: Android's
+  // history update comes with loading false, iOS's fragment navigation when it is allowed. Taken
+  // for a page start, it would leave the progress bar on and end landscape.
   test.each([
-    [true, ['started https://x/b']],
-    [false, []],
-  ])('a load start with loading=%s', (loading, expected) => {
-    const seen: string[] = [];
-    const c = new NativeWebViewController('__kavro');
-    void c.setNavigationDelegate({ onPageStarted: (url) => seen.push(`started ${url}`) });
-    c.onLoadStart({ nativeEvent: { url: 'https://x/b', loading } } as Parameters<
-      NativeWebViewController['onLoadStart']
-    >[0]);
-    expect(seen).toEqual(expected);
-  });
+    ['android', 'https://x/a', 'https://x/b', true, true],
+    ['android', 'https://x/a', 'https://x/b', false, false],
+    ['ios', 'https://x/a', 'https://x/a#part', true, false],
+    ['ios', 'https://x/a#one', 'https://x/a#two', true, false],
+    ['ios', 'https://x/a#one', 'https://x/a', true, true], // no fragment: a new document
+    ['ios', 'https://x/a', 'https://x/a', true, true], // a reload
+    ['ios', 'https://x/a', 'https://x/b#part', true, true],
+  ] as const)(
+    '%s: from %s, a load start of %s (loading %s) starts a page: %s',
+    (platform, from, to, loading, starts) => {
+      Platform.OS = platform;
+      const seen: string[] = [];
+      const c = new NativeWebViewController('__kavro');
+      void c.setNavigationDelegate({ onPageStarted: (url) => seen.push(url) });
+      const event = (url: string, l: boolean) =>
+        ({ nativeEvent: { url, loading: l, canGoBack: false } }) as Parameters<
+          NativeWebViewController['onLoad']
+        >[0];
+      c.onLoad(event(from, false));
+      c.onLoadStart(event(to, loading));
+      expect(seen).toEqual(starts ? [to] : []);
+    },
+  );
 });
 
 describe('the history after going back', () => {

@@ -47,14 +47,16 @@ export function tapScript(tag: string, proof: string, send: string): string {
       return;
     }
   });
+  // Sent by the user's button (or Enter, which clicks the form's first button); a script's
+  // requestSubmit() without a button sends its event as trusted too.
   window.addEventListener('submit', function (event) {
-    if (event.defaultPrevented || !byUser(event)) return;
-    var form = event.target;
     var submitter = event.submitter;
+    if (event.defaultPrevented || !submitter || !byUser(event)) return;
+    var form = event.target;
     // formAction gives the document's address where the button has no formaction of its own.
-    var action = submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+    var action = submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
     if (!forSystem(action)) return;
-    var method = (submitter && submitter.getAttribute('formmethod')) || form.method;
+    var method = submitter.getAttribute('formmethod') || form.method;
     method = String(method).toLowerCase();
     if (method !== 'get') return handOff(event, action);
     var query = new URLSearchParams(new FormData(form)).toString();
