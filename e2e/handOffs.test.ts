@@ -54,6 +54,18 @@ test('a tap in the top document hands its address to the system, one a second', 
   });
 });
 
+// Guards a page whose images take long: its links work once it is parsed, before it has loaded.
+test('a tap while the page is still loading hands its address over', async () => {
+  await withApp(async (app) => {
+    const frame = await webViewFrame(app.page);
+    await frame.goto(`${session.preview.origin}/slow.html`, { waitUntil: 'domcontentloaded' });
+    await frame.waitForFunction(() => Boolean((window as { __kavroTaps?: boolean }).__kavroTaps));
+    expect(await frame.evaluate(() => document.readyState)).not.toBe('complete');
+    await frame.click('#tel');
+    await app.waitForLine(`${HANDED}tel:+4955555`);
+  });
+});
+
 // Guards against an ad that opens a store, the dialer or another app, or replaces the site: 200
 // attempts of every kind, by script and in a frame, give no hand-off, no navigation of the site
 // and at most one refusal line a second.

@@ -49,6 +49,10 @@
     post(message);
   }
   page('started');
+  // As the device's channel bootstrap says it, for the app's tap script.
+  document.addEventListener('DOMContentLoaded', function () {
+    post({ [envelopeTag]: 'ready' });
+  });
   window.addEventListener('load', function () {
     if (lateChannel) defineChannel();
     page('finished');

@@ -7,7 +7,7 @@ import {
   parseEnvelope,
   provenChannels,
 } from './core';
-import { SCRIPT_RUN_TIMEOUT_MS, ScriptRunTimeoutError } from './types';
+import { READY_INTERVAL_MS, SCRIPT_RUN_TIMEOUT_MS, ScriptRunTimeoutError } from './types';
 
 /** The tag the app gives; the page's messages carry it. */
 const TAG = '__kavro';
@@ -20,6 +20,10 @@ class FakeController extends ControllerCore {
   taps: string[] = [];
   protected tapped(url: string): void {
     this.taps.push(url);
+  }
+  tapScriptRuns = 0;
+  protected runTapScript(): void {
+    this.tapScriptRuns += 1;
   }
   canGoBack = async () => false;
   goBack = async () => undefined;
@@ -79,6 +83,7 @@ describe('parseEnvelope', () => {
       { kind: 'handOff', url: 'tel:1', proof: 'p1' },
     ],
     ['a tap without a proof', { __kavro: 'handOff', url: 'tel:1' }, undefined],
+    ['the top document parsed', '{"__kavro":"ready"}', { kind: 'ready' }],
     // A page's long text on the shared channel is never parsed.
     [
       'an envelope longer than its bound',
@@ -155,6 +160,22 @@ describe('script runs', () => {
     expect(c.taps).toEqual([`tel:${proof}`]);
     expect(new FakeController(TAG)).not.toHaveProperty('proof', proof);
   });
+});
+
+// Guards the tap script's early run against a frame that says "ready" without end: one run a
+// second at most.
+test('a document that says it is parsed gets the tap script, once a second at most', () => {
+  jest.useFakeTimers();
+  try {
+    const c = new FakeController(TAG);
+    for (let i = 0; i < 100; i++) c.receive({ kind: 'ready' });
+    expect(c.tapScriptRuns).toBe(1);
+    jest.advanceTimersByTime(READY_INTERVAL_MS);
+    c.receive({ kind: 'ready' });
+    expect(c.tapScriptRuns).toBe(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 // Guards the app's scripts' channel: inside a run, the channel's name posts with the proof, while

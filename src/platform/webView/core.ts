@@ -8,6 +8,7 @@ import {
   type JavaScriptMode,
   type LoadRequestParams,
   type NavigationDelegate,
+  READY_INTERVAL_MS,
   SCRIPT_RUN_TIMEOUT_MS,
   ScriptRunTimeoutError,
   type WebViewController,
@@ -18,6 +19,8 @@ export type Envelope =
   | { kind: 'channel'; name: string; text: string; proof?: string }
   /** The user's tap in the top document asked for an address that the system opens (tapScript.ts). */
   | { kind: 'handOff'; url: string; proof: string }
+  /** The top document is parsed (the channel bootstrap): time for the tap script. */
+  | { kind: 'ready' }
   | { kind: 'done'; id: string; error?: string }
   | {
       kind: 'page';
@@ -69,6 +72,8 @@ export function parseEnvelope(data: unknown, tag: string): Envelope | undefined 
       return typeof v.url === 'string' && typeof v.proof === 'string'
         ? { kind: 'handOff', url: v.url, proof: v.proof }
         : undefined;
+    case 'ready':
+      return { kind: 'ready' };
     case 'done':
       return typeof v.id === 'string'
         ? {
@@ -179,6 +184,7 @@ export abstract class ControllerCore implements WebViewController {
   };
   private readonly _listeners = new Set<() => void>();
   private readonly _pending = new Map<string, Pending>();
+  private _lastReady = -Infinity;
 
   get config(): WebViewConfig {
     return this._config;
@@ -239,6 +245,12 @@ export abstract class ControllerCore implements WebViewController {
       channel?.onMessageReceived({ message: envelope.text, ...(appScript ? { appScript } : {}) });
     } else if (envelope.kind === 'handOff') {
       if (envelope.proof === this.proof) this.tapped(envelope.url);
+    } else if (envelope.kind === 'ready') {
+      // Once a second at most: a frame may say it too, and a second run of the script changes nothing.
+      const now = performance.now();
+      if (now - this._lastReady < READY_INTERVAL_MS) return;
+      this._lastReady = now;
+      this.runTapScript();
     } else if (envelope.kind === 'done') {
       const pending = this._pending.get(envelope.id);
       if (!pending) return;
@@ -262,6 +274,8 @@ export abstract class ControllerCore implements WebViewController {
   protected abstract injectRun(id: string, script: string): void;
   /** The user tapped a link (or sent a form) in the top document to an address the view cannot show. */
   protected abstract tapped(url: string): void;
+  /** Runs the tap script in the top document: when it is parsed, and again when it has loaded. */
+  protected abstract runTapScript(): void;
   abstract canGoBack(): Promise<boolean>;
   abstract goBack(): Promise<void>;
 }

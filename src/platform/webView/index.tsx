@@ -117,6 +117,11 @@ export class NativeWebViewController extends ControllerCore {
     this._handOffs.tapped(url);
   }
 
+  /** Main frame only (evaluateJavascript, evaluateJavaScript): the proof stays out of frames. */
+  protected runTapScript(): void {
+    this._view?.injectJavaScript(tapScript(this.envelopeTag, this.proof, SEND));
+  }
+
   // The navigation states come with these two events. Android raises the load start from its
   // history callback, after the history has moved; iOS when it allows the navigation, before.
   onLoadStart = (event: WebViewNavigationEvent): void => {
@@ -134,8 +139,7 @@ export class NativeWebViewController extends ControllerCore {
   onLoad = (event: WebViewNavigationEvent): void => {
     this._documentUrl = event.nativeEvent.url;
     this._history.report(event.nativeEvent.canGoBack, true);
-    // Main frame only (evaluateJavascript, evaluateJavaScript): the proof stays out of frames.
-    this._view?.injectJavaScript(tapScript(this.envelopeTag, this.proof, SEND));
+    this.runTapScript(); // again: a document that said nothing when it was parsed
     this._recovery.pageFinished();
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
   };

@@ -164,7 +164,12 @@ export class WebIframeController extends ControllerCore {
     const envelope = parseEnvelope(event.data, this.envelopeTag);
     if (!envelope || envelope.kind === 'done') return;
     // The proof counts from the web view's own document only.
-    if (envelope.kind === 'handOff' && event.source !== frameWindow) return;
+    if (
+      (envelope.kind === 'handOff' || envelope.kind === 'ready') &&
+      event.source !== frameWindow
+    ) {
+      return;
+    }
     if (envelope.kind === 'channel' && event.source !== frameWindow) delete envelope.proof;
     if (envelope.kind === 'page') {
       if (event.source !== frameWindow) return; // page events are the web view's own document's
@@ -172,7 +177,7 @@ export class WebIframeController extends ControllerCore {
       // drops it too.
       if (envelope.event === 'started' && envelope.loading === false) return;
       if (envelope.event === 'started') this._depth += 1;
-      if (envelope.event === 'finished') this._runTapScript();
+      if (envelope.event === 'finished') this.runTapScript();
     }
     this.receive(envelope);
   };
@@ -181,7 +186,7 @@ export class WebIframeController extends ControllerCore {
     this._handOffs.tapped(url);
   }
 
-  private _runTapScript(): void {
+  protected runTapScript(): void {
     try {
       this._run(tapScript(this.envelopeTag, this.proof, SEND));
     } catch (error) {

@@ -72,6 +72,9 @@ export type WebViewAdapter = {
   ): WebViewPlatform;
 };
 
+/** At most one run of the tap script in this span for documents that say they are parsed. */
+export const READY_INTERVAL_MS = 1000;
+
 /** A page that never completes a run (it navigated away, it hangs) must not hold its caller for ever. */
 export const SCRIPT_RUN_TIMEOUT_MS = 3000;
 
