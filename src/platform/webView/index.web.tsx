@@ -111,8 +111,7 @@ export class WebIframeController extends ControllerCore {
     private readonly _log: (line: string) => void = () => undefined,
   ) {
     super(envelopeTag);
-    const log = _log;
-    this._handOffs = new HandOffs(log, previewOpener(log), (url) => {
+    this._handOffs = new HandOffs(_log, previewOpener(_log), (url) => {
       const win = this._frame?.contentWindow;
       if (win) win.location.href = url;
     });
@@ -163,16 +162,13 @@ export class WebIframeController extends ControllerCore {
     if (!isWithin(event.source, frameWindow)) return;
     const envelope = parseEnvelope(event.data, this.envelopeTag);
     if (!envelope || envelope.kind === 'done') return;
-    // The proof counts from the web view's own document only.
-    if (
-      (envelope.kind === 'handOff' || envelope.kind === 'ready') &&
-      event.source !== frameWindow
-    ) {
-      return;
+    // Page events, taps and the parsed document come from the web view's own document only; a
+    // frame's channel text carries no proof.
+    if (event.source !== frameWindow) {
+      if (envelope.kind !== 'channel') return;
+      delete envelope.proof;
     }
-    if (envelope.kind === 'channel' && event.source !== frameWindow) delete envelope.proof;
     if (envelope.kind === 'page') {
-      if (event.source !== frameWindow) return; // page events are the web view's own document's
       // Android's same-document history update: no page finished follows, so the native adapter
       // drops it too.
       if (envelope.event === 'started' && envelope.loading === false) return;
