@@ -40,8 +40,8 @@ test('a tap in the top document hands its address to the system, one a second', 
   await withApp(async (app) => {
     const frame = await webViewFrame(app.page);
     await frame.waitForFunction(() => Boolean((window as { __kavroTaps?: boolean }).__kavroTaps));
-    await frame.click('#tel');
-    await frame.click('#tel');
+    // Two taps a few milliseconds apart: the second is too soon.
+    await frame.dblclick('#tel');
     await app.waitForLine(refusedLine('tel:+4912345', TOO_SOON));
     await app.page.waitForTimeout(HAND_OFF_INTERVAL_MS);
     await frame.click('#send');
