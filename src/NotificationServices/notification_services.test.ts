@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import firebaseJson from '../../firebase.json';
+
 import type {
   LocalNotificationsPort,
   NotificationResponse,
@@ -355,6 +357,15 @@ describe('values handed to the platform', () => {
     await f.service.initializeNotifications();
     await f.service.showNotification(pushed());
     expect(f.given[call]).toStrictEqual([expected]);
+  });
+
+  // Guards iOS's presentation of foreground messages: @react-native-firebase has no call for it at
+  // run time and reads firebase.json's list when a message comes
+  // (RNFBMessaging+UNUserNotificationCenter.m), where "banner" or "list" would drop "alert".
+  it('firebase.json has iOS present foreground messages with alert, badge and sound', () => {
+    expect(
+      [...firebaseJson['react-native'].messaging_ios_foreground_presentation_options].sort(),
+    ).toEqual(['alert', 'badge', 'sound']);
   });
 });
 
