@@ -23,7 +23,7 @@ import { withSnippet } from './pageStream.mjs';
 import { createSiteProxy, parseSiteUrl } from './proxy.mjs';
 import { startLine } from './launch.js';
 import { withWire } from './wire.js';
-import { handlePushRoute } from './push.mjs';
+import { handlePushRoute, PERMISSION_SCRIPT } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '..');
@@ -368,7 +368,7 @@ export function createPreviewServer({
 } = {}) {
   const siteRoot = path.resolve(site);
   const hosts = hostGuard(host);
-  const deviceSnippet = deviceScript(device);
+  const deviceSnippet = deviceScript(device) + PERMISSION_SCRIPT;
   const proxy =
     siteUrl &&
     createSiteProxy({
