@@ -84,6 +84,9 @@ describe.each<{
   test('is drawn at a desktop window and turns to landscape and back', async () => {
     const { app, frame } = await atDesktopWindow(session);
     try {
+      // A second document in the web view: each hears the turn once.
+      await frame.click('#to-news');
+      await frame.waitForSelector('#news-title');
       await frame.evaluate(LISTEN);
       const upright = await seen(app.page, frame);
       expect(upright.screen).toMatchObject({ width: 390, height: 844 });

@@ -145,7 +145,8 @@
         return state.landscape ? 90 : 0;
       });
     }
-    windows.push(win);
+    // A frame's window stays the same object from one of its documents to the next.
+    if (windows.indexOf(win) === -1) windows.push(win);
   }
 
   function turn(landscape) {
