@@ -476,11 +476,11 @@ export function createSiteProxy({
       if (
         hasBody &&
         status >= 200 &&
-        status < 300 &&
+        (status < 300 || status >= 400) && // a redirect is followed, not shown
         upstreamUrl.pathname === START_PATH &&
         !isHtml(contentType)
       ) {
-        notAPage(contentType);
+        notAPage(status, contentType);
         return;
       }
       if (!hasBody || !isHtml(contentType) || !layers) {
@@ -548,14 +548,16 @@ export function createSiteProxy({
     /**
      * The start page came as something else than HTML: the web view would show no page and report
      * none, and the app would wait on it for ever. A page and a console line say what to change.
+     * @param {number} status
      * @param {string | undefined} contentType
      */
-    function notAPage(contentType) {
+    function notAPage(status, contentType) {
       end();
       const sent = contentType ? `as ${contentType}` : 'without a Content-Type';
-      const sentence = `The site sent its start page ${START_PATH} ${sent}. The app shows it only as a page: the site must send it with Content-Type: text/html.`;
+      const withStatus = status === 200 ? '' : ` (status ${status})`;
+      const sentence = `The site sent its start page ${START_PATH} ${sent}${withStatus}. The app shows it only as a page: the site must send it with Content-Type: text/html.`;
       console.error(`preview: ${sentence}`);
-      res.writeHead(200, {
+      res.writeHead(status, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
       });

@@ -63,6 +63,10 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
         res.writeHead(200, { 'content-type': 'application/x-hdf5' });
         res.end('\x89HDF\r\n');
         return;
+      case '/kavrotesma_mobile_index.h5?as=missing':
+        res.writeHead(404, {});
+        res.end('File not found');
+        return;
       case '/kavrotesma_mobile_index.h5': {
         const page = pageFor(up).toString('latin1');
         res.writeHead(200, {
@@ -440,15 +444,21 @@ test.each(['/raw-deflate', '/zlib-deflate', '/gzip-trailing'])(
 
 // Guards a start page of another type (Python's server sends .h5 as application/x-hdf5): the
 // frame showed nothing and the app waited on it for ever, without a word.
-test('a start page that is not HTML gets a page that says what the site must send', async () => {
-  const res = await request('/kavrotesma_mobile_index.h5?as=hdf5');
-  expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-  const sentence =
-    'The site sent its start page /kavrotesma_mobile_index.h5 as application/x-hdf5. The app shows it only as a page: the site must send it with Content-Type: text/html.';
-  expect(res.text).toMatch(/^<!doctype html><script>[^]*KavroChannel[^]*<\/script><meta/);
-  expect(res.text).toContain(`<p>${sentence}</p>`);
-  expect(res.text).toContain(`console.error(${JSON.stringify(sentence)})`);
-});
+test.each([
+  ['?as=hdf5', 200, 'as application/x-hdf5'],
+  ['?as=missing', 404, 'without a Content-Type (status 404)'],
+])(
+  'a start page that is not HTML (%s) gets a page that says what the site must send',
+  async (query, status, sent) => {
+    const res = await request(`/kavrotesma_mobile_index.h5${query}`);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    const sentence = `The site sent its start page /kavrotesma_mobile_index.h5 ${sent}. The app shows it only as a page: the site must send it with Content-Type: text/html.`;
+    expect(res.text).toMatch(/^<!doctype html><script>[^]*KavroChannel[^]*<\/script><meta/);
+    expect(res.text).toContain(`<p>${sentence}</p>`);
+    expect(res.text).toContain(`console.error(${JSON.stringify(sentence)})`);
+  },
+);
 
 // Guards the cookie attributes as browsers parse them: spaces around "=" and any case.
 test('a Set-Cookie Domain written with spaces or in capitals is still dropped', async () => {
