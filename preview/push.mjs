@@ -16,6 +16,7 @@ const MAX_DEPTH = 32;
 // What a stream may have waiting to be read: about sixteen of the largest messages.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const HEARTBEAT_MS = 15000;
+const MAX_BROWSERS = 1000;
 
 /**
  * Every open feed, with the browser whose page opened it (undefined for a tool's feed).
@@ -244,7 +245,13 @@ async function acceptPermission(req, res) {
   if (!browser || typeof permission !== 'string') {
     return refuse(req, res, 400, 'Send {"permission": …} from the app\'s page.');
   }
+  permissions.delete(browser);
   permissions.set(browser, permission);
+  // Every load of the app names its browser anew: the oldest names go, so the map stays small.
+  for (const old of permissions.keys()) {
+    if (permissions.size <= MAX_BROWSERS) break;
+    permissions.delete(old);
+  }
   res.writeHead(204);
   res.end();
 }
