@@ -16,11 +16,11 @@
   root.classList.add('kavro-phone');
   let base = document.createElement('style');
   base.textContent =
-    'html.kavro-phone{overflow:hidden;height:100%}' +
+    'html.kavro-phone{overflow:hidden;height:100%;background-color:#3c4043}' +
     'html.kavro-phone>body{position:fixed;left:50%;top:50%;margin:0;overflow:hidden;' +
     'width:var(--kavro-w);height:var(--kavro-h);border-radius:var(--kavro-radius);' +
     'transform:translate(-50%,-50%) scale(var(--kavro-scale));' +
-    'box-shadow:0 0 0 var(--kavro-bezel) #111,0 0 0 1000vmax #3c4043}' +
+    'box-shadow:0 0 0 var(--kavro-bezel) #111}' +
     '#kavro-status-bar{position:absolute;left:0;right:0;top:0;z-index:2147483647;display:flex;' +
     'align-items:center;justify-content:space-between;box-sizing:border-box;pointer-events:none;' +
     'font:600 var(--kavro-font) system-ui,sans-serif}' +
