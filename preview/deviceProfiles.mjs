@@ -383,6 +383,9 @@ export function deviceScript(device) {
   const setup = `<script>(${deviceSetup.toString()})(${JSON.stringify(profile)});</script>`;
   const screen = deviceScreen(device);
   if (!screen) return setup;
-  const phone = PHONE_SCRIPT.replace(/\(SCREEN\);\s*$/, `(${JSON.stringify(screen)});\n`);
+  const call = /\(SCREEN\);\s*$/;
+  if (!call.test(PHONE_SCRIPT))
+    throw new Error('preview/phone.js must end with its call, (SCREEN);');
+  const phone = PHONE_SCRIPT.replace(call, () => `(${JSON.stringify(screen)});\n`);
   return `${setup}<script>${phone}</script>`;
 }

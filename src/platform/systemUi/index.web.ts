@@ -69,7 +69,7 @@ export const systemUi = {
     });
   },
 
-  // A browser draws its own bars; the page's colour around the app is all it shows.
+  // A browser draws its own bars; the preview's phone draws its bars in this style.
   setSystemBarStyle(style) {
     previewPhone()?.barStyle(style);
     return Promise.resolve();
