@@ -143,8 +143,9 @@ describe('orientation operations', () => {
     expect(screen.state.isLandscape).toBe(true);
   });
 
-  // Guards the teardown: back to portrait with the bars shown, and no re-render of a screen going away.
-  it('returns to portrait with the bars shown when torn down in landscape', async () => {
+  // Guards the teardown: back to portrait with the bars shown, then no more application events,
+  // and no re-render of a screen going away.
+  it('returns to portrait with the bars shown when torn down in landscape, then stops listening', async () => {
     const screen = await fakeScreen();
     screen.post(OPEN);
     screen.events.length = 0;
@@ -153,6 +154,7 @@ describe('orientation operations', () => {
       'log Resetting to portrait orientation',
       'orientations portraitUp',
       'mode edgeToEdge',
+      'unobserve',
     ]);
     expect(screen.state.isLandscape).toBe(false);
   });

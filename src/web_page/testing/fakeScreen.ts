@@ -8,7 +8,7 @@ import type { ScreenPorts } from '../ports';
 
 export type FakeScreen = {
   state: _InAppWebPageState;
-  /** "log <line>", "rerender", "orientations <list>", "mode <mode>", "bars <style>". */
+  /** "log <line>", "rerender", "orientations <list>", "mode <mode>", "bars <style>", "unobserve". */
   events: string[];
   /** Scripts run in the page, in order. */
   scripts: string[];
@@ -40,6 +40,7 @@ export async function fakeScreen({
       setSystemBarStyle: async (style) => void events.push(`bars ${style}`),
     },
     log: (line) => void events.push(`log ${line}`),
+    appEvents: { addObserver() {}, removeObserver: () => void events.push('unobserve') },
     ...(delay ? { delay } : {}),
   });
   const state = new _InAppWebPageState(ports, { initializeNotifications: async () => {} });
