@@ -72,7 +72,8 @@ describe('rendering', () => {
     const { fake } = renderScreen({ width: 400, height: 800 });
     const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
     expect(style('safe-area')).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
-    act(() => fake.post('{"action":"pageColour","colour":"#fafafa"}'));
+    act(() => fake.postFromApp('{"action":"pageColour","colour":"#fafafa"}'));
+    await act(() => jest.advanceTimersByTimeAsync(0)); // the next frame
     expect(style('safe-area')).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
     expect(style('safe-area')).toMatchObject({ backgroundColor: '#FAFAFA' });
