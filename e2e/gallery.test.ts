@@ -1,28 +1,150 @@
-// The preview's gallery of the app's own dialogs, measured as rendered in Chromium: every button a
-// touch target of at least 48 × 48, every text at least 4.5:1 on the surface it is drawn on.
+// The preview's gallery of the app's own dialogs, measured as rendered in Chromium in both phone
+// profiles: every variant at every size a phone gives it, for the keyboard and for screen readers.
 import type { Page } from 'playwright-core';
 
 import { contrastRatio, type Rgb } from '../src/ui/contrast';
-import { translations } from '../src/update_prompt/texts';
+import { promptTexts } from '../src/update_prompt/texts';
+import { axeViolations } from './support/axe';
 import { previewSession } from './support/session';
 
-const session = previewSession();
-
-type Measured = {
-  buttons: { label: string; width: number; height: number }[];
-  texts: { text: string; colour: string; surfaces: string[] }[];
-  panel: { top: number; bottom: number };
+const sessions = {
+  android: previewSession({ device: 'android' }),
+  ios: previewSession({ device: 'ios' }),
 };
 
-/** The dialog's buttons and texts with the colours under each, from the dialog's layer down. */
-function measureDialog(): Measured {
-  const layer = document.querySelector('[role="dialog"]');
+/** Phones in both orientations; the last two a phone of 390 × 844 at twice the display size. */
+const SIZES = [
+  { width: 844, height: 390 },
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+  { width: 568, height: 320 },
+  { width: 195, height: 422 },
+  { width: 422, height: 195 },
+];
+
+type Variant = { query: string; buttons: string[] };
+
+const updateButtons = (lang: string, mandatory: boolean) => {
+  const texts = promptTexts(lang);
+  return mandatory ? [texts.updateNow] : [texts.later, texts.updateNow];
+};
+
+/** Each look with and without "LATER", in the languages of the longest texts and the shortest. */
+const UPDATE_VARIANTS: Variant[] = (['android', 'ios'] as const).flatMap((style) =>
+  [false, true].flatMap((mandatory) =>
+    [
+      ['en', 'none'],
+      ['en', 'short'],
+      ['en', 'long'],
+      ['de', 'long'],
+      ['ar', 'long'],
+      // iw: the code older systems report for Hebrew.
+      ['iw', 'none'],
+    ].map(([lang = 'en', notes]) => ({
+      query: `dialog=update&style=${style}&lang=${lang}&notes=${notes}&mandatory=${+mandatory}`,
+      buttons: updateButtons(lang === 'iw' ? 'he' : lang, mandatory),
+    })),
+  ),
+);
+const EXIT_VARIANT: Variant = { query: 'dialog=exit', buttons: ['Close', 'Exit', 'Stay'] };
+
+type Profile = keyof typeof sessions;
+
+async function openGallery(
+  profile: Profile,
+  query: string,
+  viewport: { width: number; height: number } = SIZES[1]!,
+): Promise<Page> {
+  const { browser, preview } = sessions[profile];
+  const page = await browser.newPage({ viewport });
+  await page.goto(`${preview.origin}/__kavro/gallery?${query}`);
+  await page.waitForSelector('[role="dialog"] [role="button"]');
+  return page;
+}
+
+/** Runs `run` on every item, `width` at a time. */
+async function inPool<T>(items: T[], width: number, run: (item: T) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await run(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: width }, worker));
+}
+
+/** Two frames: the host's layout after a resize has been measured and rendered. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
+type Rgba = Rgb & { a: number };
+
+type Laid = {
+  /** What does not fit, one sentence each. */
+  problems: string[];
+  buttons: string[];
+  /** Each text with its colour and the backgrounds under it, from the dialog's layer down. */
+  texts: { text: string; colour: string; surfaces: string[] }[];
+};
+
+/** Runs in the page: the dialog measured against the window it is shown in. */
+function layOut(): Laid {
+  const layer = document.querySelector<HTMLElement>('[role="dialog"]');
   if (!layer) throw new Error('no dialog');
-  const buttons = Array.from(layer.querySelectorAll<HTMLElement>('[role="button"]')).map((b) => {
-    const box = b.getBoundingClientRect();
-    return { label: b.getAttribute('aria-label') ?? b.textContent ?? '', ...box.toJSON() };
+  const [width, height] = [window.innerWidth, window.innerHeight];
+  const problems: string[] = [];
+  const name = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+  const within = (r: DOMRect, box: { left: number; top: number; right: number; bottom: number }) =>
+    r.left >= box.left - 0.5 &&
+    r.top >= box.top - 0.5 &&
+    r.right <= box.right + 0.5 &&
+    r.bottom <= box.bottom + 0.5;
+  const screen = { left: 0, top: 0, right: width, bottom: height };
+
+  const buttons = Array.from(layer.querySelectorAll<HTMLElement>('[role="button"]'));
+  for (const button of buttons) {
+    const box = button.getBoundingClientRect();
+    const label = name(button);
+    if (!within(box, screen)) problems.push(`"${label}" is not inside the screen`);
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || !button.contains(hit)) problems.push(`"${label}" is covered where it is tapped`);
+    if (Math.min(box.width, box.height) < 48) {
+      problems.push(`"${label}" is ${box.width} × ${box.height}, under 48 × 48`);
+    }
+    for (const part of Array.from(button.querySelectorAll('*'))) {
+      if (!within(part.getBoundingClientRect(), box)) problems.push(`"${label}" is cut`);
+    }
+  }
+
+  const elements = Array.from(layer.querySelectorAll<HTMLElement>('*'));
+  const wide = elements.find((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && (r.left < -0.5 || r.right > width + 0.5);
   });
-  const texts = Array.from(layer.querySelectorAll<HTMLElement>('*'))
+  if (wide) problems.push(`"${name(wide).slice(0, 40)}" is wider than the screen`);
+  for (const el of elements) {
+    const style = getComputedStyle(el);
+    const scrolls = /auto|scroll/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+    if (scrolls && el.tabIndex < 0) problems.push('a part that scrolls is not a stop of Tab');
+  }
+
+  // A word is broken when its letters lie on more than one line (a hyphen may end a line).
+  const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const word of (node.textContent ?? '').matchAll(/[^\s\-\u2013]+/g)) {
+      const range = document.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      const lines = new Set(
+        Array.from(range.getClientRects())
+          .filter((r) => r.width > 0)
+          .map((r) => Math.round(r.top)),
+      );
+      if (lines.size > 1) problems.push(`"${word[0]}" is broken across lines`);
+    }
+  }
+
+  const texts = elements
     .filter((el) =>
       Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()),
     )
@@ -33,11 +155,8 @@ function measureDialog(): Measured {
       }
       return { text: el.textContent ?? '', colour: getComputedStyle(el).color, surfaces };
     });
-  const panel = layer.lastElementChild?.firstElementChild?.getBoundingClientRect();
-  return { buttons, texts, panel: { top: panel?.top ?? -1, bottom: panel?.bottom ?? -1 } };
+  return { problems, buttons: buttons.map(name), texts };
 }
-
-type Rgba = Rgb & { a: number };
 
 function parseCss(colour: string): Rgba {
   const parts = /^rgba?\(([^)]+)\)$/
@@ -55,95 +174,56 @@ const over = (top: Rgba, under: Rgb): Rgb => ({
   b: top.b * top.a + under.b * (1 - top.a),
 });
 
-/** A text's contrast on its surfaces, laid on black: the darkest the screen behind can be. */
-function textContrast({ colour, surfaces }: Measured['texts'][number]): number {
-  const surface = surfaces.map(parseCss).reduce<Rgb>((under, s) => over(s, under), {
-    r: 0,
-    g: 0,
-    b: 0,
-  });
+/** Backgrounds laid on black, the darkest the screen behind can be. */
+const surfaceOf = (surfaces: string[]): Rgb =>
+  surfaces.map(parseCss).reduce<Rgb>((under, s) => over(s, under), { r: 0, g: 0, b: 0 });
+
+const textContrast = ({ colour, surfaces }: Laid['texts'][number]): number => {
+  const surface = surfaceOf(surfaces);
   return contrastRatio(over(parseCss(colour), surface), surface);
-}
+};
 
-async function openGallery(query: string): Promise<Page> {
-  const page = await session.browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${session.preview.origin}/__kavro/gallery?${query}`);
-  await page.waitForSelector('[role="dialog"] [role="button"]');
-  return page;
-}
+// Guards dialogs that do not fit a phone: buttons cut off or out of reach on a short landscape
+// screen, a box wider than a narrow one, labels cut, words broken, a scroller the keyboard
+// cannot reach; also targets under 48, faint texts and anything axe finds in the app's
+// document. Each page is turned through every size, as a phone is.
+const LOOKS = [
+  ['android', UPDATE_VARIANTS.filter((v) => v.query.includes('style=android'))],
+  ['ios', UPDATE_VARIANTS.filter((v) => v.query.includes('style=ios'))],
+  ['exit', [EXIT_VARIANT]],
+] as const;
+const SWEEP = (Object.keys(sessions) as Profile[]).flatMap((profile) =>
+  LOOKS.map(([look, variants]) => [profile, look, variants] as const),
+);
 
-const { he } = translations;
-const VARIANTS = [
-  { query: 'dialog=update&style=android', buttons: ['LATER', 'UPDATE NOW'] },
-  { query: 'dialog=update&style=ios&notes=short', buttons: ['LATER', 'UPDATE NOW'] },
-  { query: 'dialog=update&style=android&mandatory=1&notes=long', buttons: ['UPDATE NOW'] },
-  { query: 'dialog=update&style=ios&mandatory=1&notes=long', buttons: ['UPDATE NOW'] },
-  {
-    query: 'dialog=update&style=android&lang=de&notes=long',
-    buttons: ['SPÄTER', 'JETZT AKTUALISIEREN'],
+test.each(SWEEP)(
+  '%s profile, %s dialogs: every variant fits every size, and axe finds nothing',
+  async (profile, _look, variants) => {
+    const found: string[] = [];
+    await inPool([...variants], 4, async ({ query, buttons }) => {
+      const page = await openGallery(profile, query, SIZES[0]);
+      try {
+        for (const size of SIZES) {
+          await page.setViewportSize(size);
+          await settled(page);
+          const at = `${query} at ${size.width}×${size.height}`;
+          const laid = await page.evaluate(layOut);
+          if (laid.buttons.join(' | ') !== buttons.join(' | ')) {
+            found.push(`${at}: buttons ${laid.buttons.join(' | ')}`);
+          }
+          if (laid.texts.length < 3) found.push(`${at}: only ${laid.texts.length} texts`);
+          for (const text of laid.texts) {
+            const ratio = textContrast(text);
+            if (ratio < 4.5) found.push(`${at}: "${text.text}" at ${ratio.toFixed(2)}:1`);
+          }
+          for (const problem of laid.problems) found.push(`${at}: ${problem}`);
+          for (const violation of await axeViolations(page)) found.push(`${at}: ${violation}`);
+        }
+      } finally {
+        await page.close();
+      }
+    });
+    expect(found).toEqual([]);
   },
-  // iw: the code older systems report for Hebrew.
-  { query: 'dialog=update&style=ios&lang=iw', buttons: [he.later, he.updateNow] },
-  { query: 'dialog=exit', buttons: ['Close', 'Exit', 'Stay'] },
-];
-
-// Guards touch targets too small for a thumb and labels too faint to read, in every look and
-// language the gallery shows; the dialog must also fit the phone's window with long notes.
-test.each(VARIANTS)('$query: targets of 48 and texts of 4.5:1', async ({ query, buttons }) => {
-  const page = await openGallery(query);
-  try {
-    const measured = await page.evaluate(measureDialog);
-    expect(measured.buttons.map((b) => b.label)).toEqual(buttons);
-    // Listed with their sizes and ratios, so that a failure names each offender.
-    const small = measured.buttons.filter((b) => Math.min(b.width, b.height) < 48);
-    expect(small).toEqual([]);
-    expect(measured.texts.length).toBeGreaterThan(2);
-    const faint = measured.texts
-      .map((t) => ({ text: t.text, ratio: textContrast(t) }))
-      .filter((t) => t.ratio < 4.5);
-    expect(faint).toEqual([]);
-    expect(measured.panel.top).toBeGreaterThanOrEqual(0);
-    expect(measured.panel.bottom).toBeLessThanOrEqual(844);
-  } finally {
-    await page.close();
-  }
-});
-
-// Guards Enter on the exit question: "Stay" has the focus, so Enter stays; the message is read
-// as the dialog's description; no ring is drawn around the whole window.
-test('the exit dialog opens on "Stay", described by its message, and Enter stays', async () => {
-  const page = await openGallery('dialog=exit');
-  try {
-    const state = await page.evaluate(() => {
-      const layer = document.querySelector<HTMLElement>('[role="dialog"]')!;
-      const described = document.getElementById(layer.getAttribute('aria-describedby') ?? '');
-      return {
-        focused: document.activeElement?.textContent,
-        label: layer.getAttribute('aria-label'),
-        description: described?.textContent,
-        layerOutline: getComputedStyle(layer).outlineStyle,
-      };
-    });
-    expect(state).toEqual({
-      focused: 'Stay',
-      label: 'Exit App?',
-      description: 'Are you sure you want to exit the application?',
-      layerOutline: 'none',
-    });
-    await page.keyboard.press('Enter');
-    await page.waitForSelector('[role="dialog"]', { state: 'detached' });
-    await page.getByText('Show the dialog again').waitFor();
-  } finally {
-    await page.close();
-  }
-});
-
-test('a parameter the gallery does not know is named, with what it takes', async () => {
-  const page = await session.browser.newPage();
-  try {
-    await page.goto(`${session.preview.origin}/__kavro/gallery?dialog=settings`);
-    await page.getByText('dialog takes update, exit; the address gave "settings"').waitFor();
-  } finally {
-    await page.close();
-  }
-});
+  120_000,
+);

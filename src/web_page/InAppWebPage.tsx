@@ -63,6 +63,9 @@ export function InAppWebPage({ notificationServices }: Props) {
                 <Image
                   testID="splash-image"
                   source={SPLASH_IMAGE}
+                  // One named image: on the web the label is its element's, not the wrapper's
+                  // and its inner img's both.
+                  role="img"
                   accessibilityLabel="Kavro Tesma"
                   resizeMode="contain"
                   style={image}
