@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { contrastRatio, type Rgb } from '../src/ui/contrast';
-import { promptTexts } from '../src/update_prompt/texts';
+import { fillIn, promptTexts } from '../src/update_prompt/texts';
 import { axeViolations } from './support/axe';
 import { previewSession } from './support/session';
 
@@ -226,4 +226,266 @@ test.each(SWEEP)(
     expect(found).toEqual([]);
   },
   120_000,
+);
+
+const message = (lang: string) =>
+  fillIn(promptTexts(lang).message, {
+    appName: 'Kavro Tesma',
+    currentAppStoreVersion: '1.5.0',
+    currentInstalledVersion: '1.4.0',
+  });
+const updateDescription = (lang: string) => `${message(lang)} ${promptTexts(lang).prompt}`;
+
+/** Runs in the page: what a screen reader is told of the dialog, and where the focus is. */
+function readOut() {
+  const layer = document.querySelector<HTMLElement>('[role="dialog"]')!;
+  const described = (layer.getAttribute('aria-describedby') ?? '')
+    .split(' ')
+    .map((id) => document.getElementById(id)?.textContent)
+    .join(' ');
+  const box = layer.querySelector('[data-testid="update-dialog"]');
+  const buttons = Array.from(layer.querySelectorAll('[role="button"]'));
+  return {
+    role: layer.getAttribute('role'),
+    modal: layer.getAttribute('aria-modal'),
+    name: layer.getAttribute('aria-label'),
+    described,
+    focused: document.activeElement?.textContent,
+    language: box ? `${box.getAttribute('lang')} ${box.getAttribute('dir')}` : null,
+    languages: Array.from(layer.querySelectorAll('[lang]')).map((el) => el.getAttribute('lang')),
+    /** The buttons' labels from left to right. */
+    row: buttons
+      .map((b) => ({
+        label: b.getAttribute('aria-label') ?? b.textContent,
+        x: b.getBoundingClientRect().left,
+      }))
+      .sort((a, b) => a.x - b.x)
+      .map((b) => b.label),
+  };
+}
+
+// Guards what a screen reader says when a dialog appears: its role, name and description, the
+// default action as the first focus (Enter answers it), each text in its language, and the
+// button row mirrored for a language written right to left.
+test.each([
+  {
+    query: 'dialog=exit',
+    name: 'Exit App?',
+    described: 'Are you sure you want to exit the application?',
+    focused: 'Stay',
+    language: null,
+    languages: [],
+    row: ['Exit', 'Stay', 'Close'],
+  },
+  {
+    query: 'dialog=update&style=android&notes=short',
+    name: 'Update App?',
+    described: updateDescription('en'),
+    focused: 'UPDATE NOW',
+    language: 'en ltr',
+    languages: ['en', 'en'],
+    row: ['LATER', 'UPDATE NOW'],
+  },
+  {
+    query: 'dialog=update&style=ios&lang=de&mandatory=1',
+    name: 'App aktualisieren?',
+    described: updateDescription('de'),
+    focused: 'JETZT AKTUALISIEREN',
+    language: 'de ltr',
+    languages: ['de'],
+    row: ['JETZT AKTUALISIEREN'],
+  },
+  {
+    // Korean texts with the English "Release Notes": the label says it is English.
+    query: 'dialog=update&style=android&lang=ko&notes=short',
+    name: promptTexts('ko').title,
+    described: updateDescription('ko'),
+    focused: promptTexts('ko').updateNow,
+    language: 'ko ltr',
+    languages: ['ko', 'en'],
+    row: [promptTexts('ko').later, promptTexts('ko').updateNow],
+  },
+  {
+    query: 'dialog=update&style=ios&lang=ar&notes=short',
+    name: promptTexts('ar').title,
+    described: updateDescription('ar'),
+    focused: promptTexts('ar').updateNow,
+    language: 'ar rtl',
+    languages: ['ar', 'ar'],
+    // Mirrored, as the platforms' alerts are in Arabic.
+    row: [promptTexts('ar').updateNow, promptTexts('ar').later],
+  },
+  {
+    // Urdu has no translation: English texts, marked as English, left to right.
+    query: 'dialog=update&style=android&lang=ur',
+    name: 'Update App?',
+    described: updateDescription('en'),
+    focused: 'UPDATE NOW',
+    language: 'en ltr',
+    languages: ['en'],
+    row: ['LATER', 'UPDATE NOW'],
+  },
+])('$query: read as a named, described dialog', async ({ query, ...expected }) => {
+  const page = await openGallery('android', query);
+  try {
+    expect(await page.evaluate(readOut)).toEqual({ role: 'dialog', modal: 'true', ...expected });
+  } finally {
+    await page.close();
+  }
+});
+
+/** Runs in the page: the focused element, its ring, and the colours it is drawn between. */
+function focusedRing() {
+  const el = document.activeElement as HTMLElement;
+  const layer = el.closest('[role="dialog"]');
+  const backgrounds = (from: Element | null) => {
+    const chain: string[] = [];
+    for (let at = from; at && at !== layer?.parentElement; at = at.parentElement) {
+      chain.unshift(getComputedStyle(at).backgroundColor);
+    }
+    return chain;
+  };
+  const style = getComputedStyle(el);
+  const inset = parseFloat(style.outlineOffset) < 0;
+  return {
+    stop:
+      el.getAttribute('role') === 'button'
+        ? (el.getAttribute('aria-label') ?? el.textContent)
+        : 'the texts',
+    inDialog: layer !== null,
+    scrollTop: el.scrollTop,
+    ring: {
+      colour: style.outlineColor,
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+    },
+    // A ring drawn inside the control lies on the control alone; one outside it, between the
+    // control and what is around it.
+    sides: inset
+      ? [backgrounds(el), backgrounds(el)]
+      : [backgrounds(el), backgrounds(el.parentElement)],
+  };
+}
+
+// Guards a keyboard user: the texts that scroll are a stop in the dialog's trap (else the notes
+// cannot be scrolled again once past them), the trap wraps, and every stop shows a ring of the
+// app's own of at least 3:1 against the control and its surroundings.
+test.each([
+  {
+    query: 'dialog=update&style=ios&notes=long',
+    stops: ['the texts', 'LATER', 'UPDATE NOW'],
+  },
+  {
+    query: 'dialog=update&style=android&lang=de&notes=long',
+    stops: ['the texts', 'SPÄTER', 'JETZT AKTUALISIEREN'],
+  },
+  // The exit dialog's texts scroll only on a very short screen.
+  { query: 'dialog=exit', stops: ['Close', 'the texts', 'Exit', 'Stay'], size: SIZES[5] },
+])('$query: Tab reaches the texts, wraps, and rings every stop', async ({ query, stops, size }) => {
+  const page = await openGallery('ios', query, size ?? SIZES[0]);
+  try {
+    const seen: string[] = [];
+    const faint: string[] = [];
+    let scrolled = false;
+    // From the default action once round, and on to it again.
+    for (let step = 0; step <= stops.length; step += 1) {
+      const at = await page.evaluate(focusedRing);
+      expect(at.inDialog).toBe(true);
+      seen.push(at.stop ?? '');
+      const { colour, style, width } = at.ring;
+      if (style !== 'solid' || width < 2) faint.push(`${at.stop}: ${style} ${width}`);
+      for (const side of at.sides) {
+        const ratio = contrastRatio(surfaceOf([...side, colour]), surfaceOf(side));
+        if (ratio < 3) faint.push(`${at.stop}: ${colour} at ${ratio.toFixed(2)}:1`);
+      }
+      if (at.stop === 'the texts') {
+        await page.keyboard.press('PageDown');
+        // The browser may scroll smoothly: wait for it to start.
+        scrolled = await page
+          .waitForFunction(() => (document.activeElement?.scrollTop ?? 0) > 0, null, {
+            timeout: 3000,
+          })
+          .then(() => true)
+          .catch(() => false);
+      }
+      await page.keyboard.press('Tab');
+    }
+    const from = stops.length - 1;
+    expect(seen).toEqual([stops[from], ...stops]);
+    expect(faint).toEqual([]);
+    expect(scrolled).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect((await page.evaluate(focusedRing)).stop).toBe(stops[from]);
+  } finally {
+    await page.close();
+  }
+});
+
+// Guards Enter on the exit question: "Stay" has the focus, so Enter stays.
+test('Enter on the exit question stays', async () => {
+  const page = await openGallery('android', 'dialog=exit');
+  try {
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+    await page.getByText('Show the dialog again').waitFor();
+  } finally {
+    await page.close();
+  }
+});
+
+// Guards the gallery's phone screen: a size and an orientation lay the dialog out in a box of
+// that size, turned, whatever the browser's window is.
+test.each([
+  ['size=320x568&orientation=landscape', { width: 568, height: 320 }],
+  ['size=844x390', { width: 390, height: 844 }],
+  ['orientation=landscape', { width: 844, height: 390 }],
+])('%s: the dialog on a phone screen of that size', async (phone, screen) => {
+  const page = await openGallery(
+    'android',
+    `dialog=update&style=android&lang=de&notes=long&${phone}`,
+    { width: 1000, height: 1000 },
+  );
+  try {
+    const laid = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const stage = box('[data-testid="gallery-screen"]');
+      const buttons = Array.from(document.querySelectorAll('[role="dialog"] [role="button"]'));
+      const inside = buttons.every((b) => {
+        const r = b.getBoundingClientRect();
+        return (
+          r.left >= stage.left &&
+          r.right <= stage.right &&
+          r.top >= stage.top &&
+          r.bottom <= stage.bottom
+        );
+      });
+      const dialog = box('[data-testid="update-dialog"]');
+      return {
+        width: stage.width,
+        height: stage.height,
+        inside,
+        narrower: dialog.width <= stage.width,
+      };
+    });
+    expect(laid).toEqual({ ...screen, inside: true, narrower: true });
+  } finally {
+    await page.close();
+  }
+});
+
+test.each([
+  ['dialog=settings', 'dialog takes update, exit; the address gave "settings"'],
+  ['size=big', 'size takes a width and a height, as 390x844; the address gave "big"'],
+  ['orientation=up', 'orientation takes portrait, landscape; the address gave "up"'],
+])(
+  '%s: a parameter the gallery does not take is named, with what it takes',
+  async (query, error) => {
+    const page = await sessions.android.browser.newPage();
+    try {
+      await page.goto(`${sessions.android.preview.origin}/__kavro/gallery?${query}`);
+      await page.getByText(error).waitFor();
+    } finally {
+      await page.close();
+    }
+  },
 );
