@@ -12,10 +12,13 @@ const sessions = {
   ios: previewSession({ device: 'ios' }),
 };
 
-/** Phones in both orientations; the last two a phone of 390 × 844 at twice the display size. */
+/**
+ * Phones in both orientations; the last two a phone of 390 × 844 at twice the display size. axe
+ * runs in both orientations of the first phone: what it checks does not change with the size.
+ */
 const SIZES = [
-  { width: 844, height: 390 },
-  { width: 390, height: 844 },
+  { width: 844, height: 390, axe: true },
+  { width: 390, height: 844, axe: true },
   { width: 320, height: 568 },
   { width: 568, height: 320 },
   { width: 195, height: 422 },
@@ -56,7 +59,9 @@ async function openGallery(
   viewport: { width: number; height: number } = SIZES[1]!,
 ): Promise<Page> {
   const { browser, preview } = sessions[profile];
-  const page = await browser.newPage({ viewport });
+  const page = await browser.newPage({
+    viewport: { width: viewport.width, height: viewport.height },
+  });
   await page.goto(`${preview.origin}/__kavro/gallery?${query}`);
   await page.waitForSelector('[role="dialog"] [role="button"]');
   return page;
@@ -87,8 +92,11 @@ type Laid = {
   texts: { text: string; colour: string; surfaces: string[] }[];
 };
 
-/** Runs in the page: the dialog measured against the window it is shown in. */
-function layOut(): Laid {
+/**
+ * Runs in the page: the dialog measured against the window it is shown in. `halves`: buttons side
+ * by side share the row equally (the iOS alert's, the exit question's).
+ */
+function layOut(halves: boolean): Laid {
   const layer = document.querySelector<HTMLElement>('[role="dialog"]');
   if (!layer) throw new Error('no dialog');
   const [width, height] = [window.innerWidth, window.innerHeight];
@@ -113,6 +121,16 @@ function layOut(): Laid {
     }
     for (const part of Array.from(button.querySelectorAll('*'))) {
       if (!within(part.getBoundingClientRect(), box)) problems.push(`"${label}" is cut`);
+    }
+  }
+
+  // Not destructured: the tests' transform would call a helper that the page does not have.
+  const row = buttons.slice(-2).map((b) => b.getBoundingClientRect());
+  const first = row[0];
+  const second = row[1];
+  if (halves && first && second && Math.abs(first.top - second.top) < 1) {
+    if (Math.abs(first.width - second.width) > 1) {
+      problems.push(`buttons side by side of ${first.width} and ${second.width}`);
     }
   }
 
@@ -203,11 +221,11 @@ test.each(SWEEP)(
     await inPool([...variants], 4, async ({ query, buttons }) => {
       const page = await openGallery(profile, query, SIZES[0]);
       try {
-        for (const size of SIZES) {
+        for (const { axe, ...size } of SIZES) {
           await page.setViewportSize(size);
           await settled(page);
           const at = `${query} at ${size.width}×${size.height}`;
-          const laid = await page.evaluate(layOut);
+          const laid = await page.evaluate(layOut, !query.includes('style=android'));
           if (laid.buttons.join(' | ') !== buttons.join(' | ')) {
             found.push(`${at}: buttons ${laid.buttons.join(' | ')}`);
           }
@@ -217,6 +235,7 @@ test.each(SWEEP)(
             if (ratio < 4.5) found.push(`${at}: "${text.text}" at ${ratio.toFixed(2)}:1`);
           }
           for (const problem of laid.problems) found.push(`${at}: ${problem}`);
+          if (!axe) continue;
           for (const violation of await axeViolations(page)) found.push(`${at}: ${violation}`);
         }
       } finally {

@@ -227,8 +227,8 @@ const ios = StyleSheet.create({
   action: {
     flexGrow: 1,
     flexBasis: 'auto',
-    // Just under half: two halves never wrap by a rounding.
-    minWidth: '49%',
+    // Exactly half: two halves fill the row, and the first grows no further than its half.
+    minWidth: '50%',
     maxWidth: '100%',
     minHeight: TOUCH_TARGET,
     alignItems: 'center',

@@ -84,17 +84,19 @@ function DialogButton({
   ref?: (view: unknown) => void;
 }) {
   return (
-    <RingedPressable
-      {...part}
-      accessibilityRole="button"
-      ring={FOCUS_RING}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, styles[variant], pressed && styles.pressed]}
-    >
-      <AppText style={[styles.buttonLabel, variant === 'filled' && styles.filledLabel]}>
-        {label}
-      </AppText>
-    </RingedPressable>
+    <View style={styles.half}>
+      <RingedPressable
+        {...part}
+        accessibilityRole="button"
+        ring={FOCUS_RING}
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, styles[variant], pressed && styles.pressed]}
+      >
+        <AppText style={[styles.buttonLabel, variant === 'filled' && styles.filledLabel]}>
+          {label}
+        </AppText>
+      </RingedPressable>
+    </View>
   );
 }
 
@@ -104,6 +106,7 @@ const outline = 'rgba(255, 255, 255, 0.7)';
 /** A blue of at least 3:1 against the navy panel and the yellow "Stay" alike. */
 const FOCUS_RING = '#2A6FDB';
 const CROSS = { size: 18, thickness: 2 };
+const GAP = 12;
 /** The close control's touch target, on every platform (the web has no hit slop). */
 const CLOSE_TARGET = 48;
 
@@ -182,13 +185,25 @@ const styles = StyleSheet.create({
     lineHeight: 21,
     textAlign: 'center',
   },
-  // Side by side and of equal width while each label fits in its half, else one above the other.
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 20, flexShrink: 0 },
-  button: {
+  // Side by side, of equal width, while each button fits in its half of the row, else one above
+  // the other. Each half holds half of the gap on either side; the row reaches that far past the
+  // panel's padding, so that the buttons line up with the texts.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: GAP,
+    marginHorizontal: -GAP / 2,
+    marginTop: 20,
+    flexShrink: 0,
+  },
+  half: {
     flexGrow: 1,
     flexBasis: 'auto',
-    minWidth: '40%',
+    minWidth: '50%',
     maxWidth: '100%',
+    paddingHorizontal: GAP / 2,
+  },
+  button: {
     minHeight: 48,
     paddingHorizontal: 16,
     paddingVertical: 10,
