@@ -87,7 +87,7 @@ test.each([
 });
 
 // Guards an Arabic or Hebrew dialog whose buttons keep the English order, as no platform does.
-test.each([
+test.each<[string, 'rtl' | 'ltr']>([
   ['ar', 'rtl'],
   ['he', 'rtl'],
   ['de', 'ltr'],
