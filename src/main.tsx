@@ -7,6 +7,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import appConstants from './appConstants.json';
 import type { NotificationServices } from './NotificationServices/notification_services';
 import type { ErrorDetails, ErrorHook } from './platform/errorHook/types';
 import type { IncomingMessage } from './platform/firebase/types';
@@ -18,7 +19,7 @@ import { useStartOnce } from './ui/useStartOnce';
 import { InAppWebPage } from './web_page/InAppWebPage';
 import { type AppPorts, PortsContext } from './web_page/ports';
 
-export const APP_TITLE = 'Kavro Tesma';
+export const APP_TITLE = appConstants.title;
 
 export type StartupPorts = {
   initializeDefaultApp: () => Promise<void>;
