@@ -5,19 +5,21 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
+import LINES from '../src/web_page/consoleLines.json';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './support/browser';
 import type { Device } from './support/preview';
 import { previewSession } from './support/session';
 
 const SITE = path.join(__dirname, 'fixtures', 'players');
-const OPEN = 'Kavro channel message: {"action":"openLandscape"}';
-const CANCEL = 'Kavro channel message: {"action":"cancelLandscape"}';
-const LANDSCAPE = 'Setting landscape orientation';
-const PORTRAIT = 'Resetting to portrait orientation';
+const OPEN = `${LINES.channelMessage}${JSON.stringify({ action: 'openLandscape' })}`;
+const CANCEL = `${LINES.channelMessage}${JSON.stringify({ action: 'cancelLandscape' })}`;
+const LANDSCAPE = LINES.landscape;
+const PORTRAIT = LINES.portrait;
 
 type App = AppPage & { frame: Frame };
 
-const orientationLines = (app: App) => app.appLines.filter((l) => / orientation$/.test(l));
+const orientationLines = (app: App) =>
+  app.appLines.filter((l) => l === LINES.landscape || l === LINES.portrait);
 const count = (app: App, line: string) => app.appLines.filter((l) => l === line).length;
 
 /** Where the page goes full screen in a profile: the document, or the iPhone's system player. */
