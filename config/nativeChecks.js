@@ -1,6 +1,7 @@
 // @ts-check
 // Combinations in the generated native projects that a device build refuses, found before a Mac or
-// Gradle gets to them. Each rule is read from the library that enforces it (paths in the comments).
+// Gradle gets to them, and a Firebase start left out, which no build refuses. Each rule is read
+// from the library that enforces it (paths in the comments).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -228,9 +229,10 @@ const NO_PUSHES = 'the app would start with no Firebase app, so no token and no 
 
 /**
  * What keeps Firebase from starting with the app, as sentences; none when it starts. The config
- * plugin of @react-native-firebase/app inserts each piece; where it finds no place for one it
- * warns and goes on (plugin/build/ios/appDelegate.js, "Unable to determine correct Firebase
- * insertion point"), and the app builds and runs without Firebase.
+ * plugin of @react-native-firebase/app inserts each piece (on Android Expo's own plugins too,
+ * @expo/config-plugins/build/android/GoogleServices.js); where it finds no place for one it warns
+ * and goes on (plugin/build/ios/appDelegate.js, "Unable to determine correct Firebase insertion
+ * point"), and the app builds and runs without Firebase.
  * @param {ReturnType<typeof firebaseStartFiles>} files
  */
 function firebaseStartRefusals(files) {
