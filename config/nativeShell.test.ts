@@ -204,8 +204,9 @@ describe('Firebase at start', () => {
   // The prebuild runs with the steps that insert the Firebase start turned into no-ops, as an
   // upgrade that drops them would leave the projects.
   test('a prebuild without the Firebase insertions is refused for each', () => {
+    const skip = path.join(__dirname, 'fixtures/withoutFirebaseInsertions.js');
     const bare = prebuildIntoTemp({
-      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(__dirname, 'fixtures/withoutFirebaseInsertions.js')}`,
+      env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${skip}` },
     });
     try {
       expect(firebaseStartRefusals(firebaseStartFiles(bare, googleServices))).toEqual([
