@@ -1,5 +1,6 @@
 // Channel texts on the web target that the handler refuses. The landscape flows, in each device
 // profile, are in support/deviceFlows.ts.
+import MAIN_LINES from '../src/consoleLines.json';
 import LINES from '../src/web_page/consoleLines.json';
 import { openApp, webViewFrame } from './support/browser';
 import { previewSession } from './support/session';
@@ -15,7 +16,9 @@ test('a refused channel text reaches the error hook and the next one still works
     await frame.waitForFunction(() => typeof (window as any).KavroChannel === 'object');
     await frame.evaluate(() => (window as any).KavroChannel.postMessage('"openLandscape"'));
     await app.waitForLine(`${LINES.channelMessage}"openLandscape"`);
-    await app.waitForLine(/^React Native Error: TypeError: channel message is not a JSON object/);
+    await app.waitForLine((l) =>
+      l.startsWith(`${MAIN_LINES.reactNativeError}TypeError: channel message is not a JSON object`),
+    );
     await frame.evaluate(() =>
       (window as any).KavroChannel.postMessage('{"action":"openLandscape"}'),
     );

@@ -140,7 +140,7 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
 
   async checkPermission(): Promise<void> {
     const answer = await this.ports.requestNotificationPermission();
-    this.ports.log(answer === 'granted' ? 'Permission is Granted' : 'Permission is not Granted');
+    this.ports.log(answer === 'granted' ? LINES.permissionGranted : LINES.permissionNotGranted);
   }
 
   private async _initializeApp(): Promise<void> {
