@@ -17,7 +17,7 @@ import { envelope } from '../../preview/wire';
 import { MyApp } from '../../src/main';
 import type { NotificationServices } from '../../src/NotificationServices/notification_services';
 import { NativeWebViewController, webView } from '../../src/platform/webView';
-import { channelEnvelope } from '../../src/platform/webView/core';
+import { channelEnvelope } from '../../src/platform/webView/envelope';
 import {
   fakeBackKey,
   fakeScreenPorts,
@@ -66,7 +66,7 @@ function pageThatCompletesRuns(): NativeWebViewController {
     inject(id, script);
     setTimeout(() =>
       controller.onMessage({
-        nativeEvent: { data: JSON.stringify(envelope('done', { id })) },
+        nativeEvent: { data: envelope('done', { id }) },
       } as unknown as WebViewMessageEvent),
     );
   };

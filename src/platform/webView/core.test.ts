@@ -1,12 +1,6 @@
 // The page-to-app envelope and completion-tracked script runs that both web views share.
-import {
-  ControllerCore,
-  completionWrapped,
-  ENVELOPE_MAX_CHARS,
-  type Envelope,
-  parseEnvelope,
-  provenChannels,
-} from './core';
+import { ControllerCore, completionWrapped, provenChannels } from './core';
+import { ENVELOPE_MAX_CHARS, type Envelope, parseEnvelope } from './envelope';
 import { READY_INTERVAL_MS, SCRIPT_RUN_TIMEOUT_MS, ScriptRunTimeoutError } from './types';
 
 /** The tag the app gives; the page's messages carry it. */
@@ -78,11 +72,12 @@ describe('parseEnvelope', () => {
       { kind: 'channel', name: 'KavroChannel', text: '{}', proof: 'p1' },
     ],
     [
-      'a tap',
-      { __kavro: 'handOff', url: 'tel:1', proof: 'p1' },
+      'a tap, its address after the envelope',
+      '{"__kavro":"handOff","proof":"p1"}\ntel:1',
       { kind: 'handOff', url: 'tel:1', proof: 'p1' },
     ],
-    ['a tap without a proof', { __kavro: 'handOff', url: 'tel:1' }, undefined],
+    ['a tap without a proof', '{"__kavro":"handOff"}\ntel:1', undefined],
+    ['a tap without its address', { __kavro: 'handOff', url: 'tel:1', proof: 'p1' }, undefined],
     ['the top document parsed', '{"__kavro":"ready"}', { kind: 'ready' }],
     // A page's long text on the shared channel is never parsed.
     [
