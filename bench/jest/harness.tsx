@@ -193,10 +193,10 @@ export async function mountApp({
         run(() => {
           // The controller's proof, which the scripts it runs in the page post with.
           const { proof } = controller() as unknown as { proof: string };
-          const head = `${JSON.stringify({ [ENVELOPE_TAG]: 'channel', name: CHANNEL_NAME, proof })}\n`;
           for (const colour of colours) {
+            const text = JSON.stringify({ action: 'pageColour', colour });
             controller().onMessage({
-              nativeEvent: { data: head + JSON.stringify({ action: 'pageColour', colour }) },
+              nativeEvent: { data: channelEnvelope(ENVELOPE_TAG, CHANNEL_NAME, text, proof) },
             } as unknown as WebViewMessageEvent);
           }
         }),

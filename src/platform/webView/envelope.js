@@ -53,12 +53,12 @@ function textPrefix(tag, kind, fields) {
 }
 
 /**
- * A channel text as the page's bootstraps send it.
- * @param {string} tag @param {string} name @param {string} text
+ * A channel text as the page's bootstraps send it, or with `proof` as the app's own scripts do.
+ * @param {string} tag @param {string} name @param {string} text @param {string} [proof]
  * @returns {string}
  */
-function channelEnvelope(tag, name, text) {
-  return textPrefix(tag, 'channel', { name }) + text;
+function channelEnvelope(tag, name, text, proof) {
+  return textPrefix(tag, 'channel', proof === undefined ? { name } : { name, proof }) + text;
 }
 
 /**
