@@ -145,6 +145,8 @@ export function buildAppIfNeeded({ log = console.log } = {}) {
     'app.config.ts',
     'config',
     'package.json',
+    'metro.config.js',
+    'metro.transformer.js',
   ].map((p) => path.join(projectRoot, p));
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built > Math.max(...sources.map(newestMtime))) return;

@@ -99,7 +99,7 @@ describe('where a navigation goes', () => {
       tap: (url: string, proof = (controller as unknown as { proof: string }).proof) =>
         act(async () =>
           controller.onMessage({
-            nativeEvent: { data: JSON.stringify({ __kavro: 'handOff', proof, url }) },
+            nativeEvent: { data: `${JSON.stringify({ __kavro: 'handOff', proof })}\n${url}` },
           } as Parameters<NativeWebViewController['onMessage']>[0]),
         ),
       wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),

@@ -12,7 +12,8 @@ import type {
 
 import type { UrlOpener } from '../openUrl/types';
 import { channelBootstrap } from './bootstrap';
-import { ControllerCore, completionWrapped, parseEnvelope } from './core';
+import { ControllerCore, completionWrapped } from './core';
+import { parseEnvelope } from './envelope';
 import { HandOffs } from './handOffs';
 import { ProcessRecovery } from './processRecovery';
 import { ReportedHistory } from './reportedHistory';

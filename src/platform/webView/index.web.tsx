@@ -4,7 +4,8 @@
 // (preview/deviceProfiles.mjs) decides what the frame may do.
 import { createElement, memo, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import { ControllerCore, parseEnvelope, type WebViewConfig } from './core';
+import { ControllerCore, type WebViewConfig } from './core';
+import { parseEnvelope } from './envelope';
 import { HandOffs } from './handOffs';
 import { tapScript } from './tapScript';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
