@@ -15,7 +15,12 @@ import { channelBootstrap } from './bootstrap';
 import { ControllerCore, completionWrapped, parseEnvelope } from './core';
 import { ProcessRecovery } from './processRecovery';
 import { ReportedHistory } from './reportedHistory';
-import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
+import {
+  argbToCss,
+  type LoadRequestParams,
+  type WebViewAdapter,
+  type WebViewWidgetProps,
+} from './types';
 import { routeOf, type UrlRoute } from './urlSchemes';
 
 const POST = 'window.ReactNativeWebView.postMessage';
@@ -67,6 +72,15 @@ export class NativeWebViewController extends ControllerCore {
     if (this._view) this._view.injectJavaScript(code);
     else this._queued.push(code);
   }
+
+  /** A request of the app's own, not the view brought back: the recovery starts afresh. */
+  override loadRequest(uri: string, params?: LoadRequestParams): Promise<void> {
+    this._recovery.loadRequested();
+    return super.loadRequest(uri, params);
+  }
+
+  /** Touches on the view reach React Native's handler as well as the page. */
+  onTouchStart = (): void => this._recovery.tapped();
 
   // The library has no query: the last navigation state says it.
   canGoBack(): Promise<boolean> {
@@ -147,7 +161,7 @@ export class NativeWebViewController extends ControllerCore {
     this._processEnded(didCrash ? 'render process crashed' : 'render process gone', () => {
       const request = this.config.request;
       this._history.report(false, true); // a new view has no history yet
-      void this.loadRequest(url || (request?.uri ?? ''), { headers: request?.headers ?? {} });
+      void super.loadRequest(url || (request?.uri ?? ''), { headers: request?.headers ?? {} });
     });
   };
 
@@ -210,6 +224,7 @@ const NativeWebViewWidget = memo(function NativeWebViewWidget({
       onLoadSubResourceError={controller.onError}
       onContentProcessDidTerminate={controller.onContentProcessDidTerminate}
       onRenderProcessGone={controller.onRenderProcessGone}
+      onTouchStart={controller.onTouchStart}
     />
   );
 });
