@@ -16,8 +16,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BackKeyPort } from '../platform/backKey/types';
 import type { DialogAccessibility, DialogParts } from '../platform/dialogAccessibility/types';
-import type { ErrorHook } from '../platform/errorHook/types';
-import { RenderErrorBoundary } from './RenderErrorBoundary';
+import { RenderErrorLayer } from './RenderErrorBoundary';
 
 export type DialogRenderer<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -49,14 +48,11 @@ export function useDialogs(): DialogPresenter {
 export function DialogHost({
   children,
   backKey,
-  onRenderError,
   accessibility = QUIET,
 }: {
   children: ReactNode;
   /** Dialogs only listen to the key; leaving the app is the screen's. */
   backKey: Pick<BackKeyPort, 'addListener'>;
-  /** Where a dialog that fails to render is reported; it is left blank, the screen runs on. */
-  onRenderError?: ErrorHook;
   /** Focus and announcements when a dialog is shown and closed; the root gives the platform's. */
   accessibility?: DialogAccessibility;
 }) {
@@ -95,19 +91,14 @@ export function DialogHost({
       <View style={styles.screen} aria-hidden={entries.length > 0}>
         {children}
       </View>
+      {/* A dialog that fails to render is left blank over its backdrop; a dialog's layer that
+          fails is rendered again on its own. Either way the screen below keeps its state. */}
       {entries.map((entry) => (
-        <DialogLayer
-          key={entry.id}
-          label={entry.label}
-          parts={entry.parts}
-          accessibility={accessibility}
-        >
-          {onRenderError ? (
-            <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
-          ) : (
-            entry.node
-          )}
-        </DialogLayer>
+        <RenderErrorLayer key={entry.id} part="A dialog's layer" blankStyle={styles.layer}>
+          <DialogLayer label={entry.label} parts={entry.parts} accessibility={accessibility}>
+            <RenderErrorLayer part="A dialog">{entry.node}</RenderErrorLayer>
+          </DialogLayer>
+        </RenderErrorLayer>
       ))}
     </DialogContext.Provider>
   );
