@@ -185,6 +185,39 @@ test('the web view renders again only for new props, and stays attached', () => 
   expect(attach.mock.calls.map(([view]) => view !== null)).toEqual([true]);
 });
 
+// Guards the page lost when the web view layer is rendered again after a render error: the new
+// view opened the start address. It opens the page the old one showed, with no history yet.
+test.each(['android', 'ios'] as const)(
+  '%s: a view rendered again for the same request opens the page the old one showed',
+  async (platform) => {
+    const os = Platform.OS;
+    Platform.OS = platform;
+    const controller = webViewPlatform.createController() as NativeWebViewController;
+    void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+    const { WebViewWidget } = webViewPlatform;
+    const address = () => (viewProps.at(-1)?.source as { uri: string }).uri;
+    const first = render(<WebViewWidget controller={controller} />);
+    controller.onLoad({
+      nativeEvent: { url: 'https://site.test/b', canGoBack: true, loading: false },
+    } as Parameters<NativeWebViewController['onLoad']>[0]);
+    first.unmount();
+
+    const again = render(<WebViewWidget controller={controller} />);
+    expect(address()).toBe('https://site.test/b');
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    again.rerender(<WebViewWidget controller={controller} hidden />);
+    expect(address()).toBe('https://site.test/b');
+
+    // A request of the app's own opens its address, also in a later view of it.
+    act(() => void controller.loadRequest('https://site.test/c', { headers: {} }));
+    expect(address()).toBe('https://site.test/c');
+    again.unmount();
+    render(<WebViewWidget controller={controller} />);
+    expect(address()).toBe('https://site.test/c');
+    Platform.OS = os;
+  },
+);
+
 describe('page started on Android', () => {
   const os = Platform.OS;
   beforeEach(() => (Platform.OS = 'android'));

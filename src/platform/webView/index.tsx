@@ -60,6 +60,7 @@ export class NativeWebViewController extends ControllerCore {
   }
 
   attach = (view: WebView<object> | null): void => {
+    if (this.viewAttached(view !== null)) this._history.report(false, true);
     this._view = view;
     if (view) {
       this._queued.forEach((code) => view.injectJavaScript(code));
@@ -130,6 +131,7 @@ export class NativeWebViewController extends ControllerCore {
   // history callback, after the history has moved; iOS when it allows the navigation, before.
   onLoadStart = (event: WebViewNavigationEvent): void => {
     this._history.report(event.nativeEvent.canGoBack, Platform.OS === 'android');
+    if (Platform.OS === 'android') this.shown(event.nativeEvent.url);
     // Android also raises this for same-document history updates, after the page has loaded.
     if (Platform.OS === 'android' && !event.nativeEvent.loading) return;
     this.config.delegate.onPageStarted?.(event.nativeEvent.url);
@@ -137,6 +139,7 @@ export class NativeWebViewController extends ControllerCore {
 
   onLoad = (event: WebViewNavigationEvent): void => {
     this._history.report(event.nativeEvent.canGoBack, true);
+    this.shown(event.nativeEvent.url);
     this._recovery.pageFinished();
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
   };
@@ -197,7 +200,11 @@ const NativeWebViewWidget = memo(function NativeWebViewWidget({
     <WebView
       ref={controller.attach}
       key={config.request.key}
-      source={{ uri: config.request.uri, method: 'GET', headers: config.request.headers }}
+      source={{
+        uri: controller.sourceOf(config.request),
+        method: 'GET',
+        headers: config.request.headers,
+      }}
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
