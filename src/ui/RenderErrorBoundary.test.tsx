@@ -83,6 +83,18 @@ describe('a part that failed is rendered again after a short delay', () => {
     expect(t.lines).toHaveLength(1);
   });
 
+  // Guards a splash left blank in navy over the page after the splash has ended.
+  test('a part left blank goes when its parent renders nothing in its place', () => {
+    const t = setUp();
+    for (let i = 0; i < 10; i++) t.wait(RENDER_RETRY_DELAY_MS);
+    t.ui.rerender(
+      <RenderErrorBoundary onError={() => undefined} log={() => undefined} part="The part">
+        {false}
+      </RenderErrorBoundary>,
+    );
+    expect(screen.queryByTestId('render-error-blank')).toBeNull();
+  });
+
   // Guards a part that commits and then throws at its next update: each commit started the count
   // again, so it was mounted again every second for ever.
   test(`a part that commits between its failures is tried ${RENDER_RETRIES} times in five minutes`, () => {

@@ -49,12 +49,15 @@ export class RenderErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidUpdate(previous: Props, previousState: { failed: boolean }): void {
     // New children for a part that had failed before this render; not the ones that just failed.
-    if (
-      this.state.failed &&
-      previousState.failed &&
-      previous.children !== this.props.children &&
-      this._mayRetry()
-    ) {
+    if (!this.state.failed || !previousState.failed || previous.children === this.props.children) {
+      return;
+    }
+    const { children } = this.props;
+    // Nothing to render cannot fail (a splash that has ended): no blank over its place.
+    if (children === null || children === undefined || children === false) {
+      this._left = false;
+      this.setState({ failed: false });
+    } else if (this._mayRetry()) {
       this._renderAgain();
     }
   }
