@@ -32,6 +32,7 @@
     };
   }
   if (device && device.identity) takeIdentity(device.identity);
+  if (device && device.phone) device.phone.screenOf(window); // the phone's screen turns here too
   forwardEscape();
   logHandOffs(wire.viewSchemes);
 
