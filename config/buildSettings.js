@@ -1,5 +1,6 @@
 // @ts-check
-// Build-time settings: read once from the environment, validated with a message that says what to fix.
+// Build-time settings: the release identity from the committed release.json, the profile and the
+// Firebase files from the environment; read once, validated with a message that says what to fix.
 // Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts imports.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -300,9 +301,94 @@ function firebaseFileProblems(name, file, projectRoot, profile, appId) {
   return check(data, appId).map((problem) => `${names} ${problem}.`);
 }
 
+// The release identity: none of it is secret, so it is committed, in one file that every reader
+// of the config finds whatever its shell has (eas-cli's own reads pass only the shell along).
+const IDENTITY_FILE = 'release.json';
+/** @typedef {'KAVRO_WEB_HOST' | 'KAVRO_ANDROID_PACKAGE' | 'KAVRO_IOS_BUNDLE_ID' | 'EAS_PROJECT_ID' | 'EAS_OWNER'} IdentityKey */
+/** @type {Record<IdentityKey, { meaning: string, problem: (value: string) => string | undefined }>} */
+const IDENTITY = {
+  KAVRO_WEB_HOST: {
+    meaning: "the service's web host, like m.example.com",
+    problem: webHostProblem,
+  },
+  KAVRO_ANDROID_PACKAGE: {
+    meaning: 'the Android application id, like com.example.tesma',
+    problem: androidPackageProblem,
+  },
+  KAVRO_IOS_BUNDLE_ID: {
+    meaning: 'the iOS bundle identifier, like com.example.tesma',
+    problem: iosBundleIdProblem,
+  },
+  EAS_PROJECT_ID: {
+    meaning: 'the id of the EAS project, which eas init prints',
+    problem: (id) =>
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)
+        ? undefined
+        : `EAS_PROJECT_ID must be the project's UUID (as eas init or the project's page on expo.dev shows it), got ${quote(id)}.`,
+  },
+  EAS_OWNER: {
+    meaning: 'the Expo account or organisation that owns the EAS project',
+    problem: (owner) =>
+      /^[a-z0-9][a-z0-9_-]*$/i.test(owner)
+        ? undefined
+        : `EAS_OWNER must be an Expo account name (letters, digits, - and _), got ${quote(owner)}.`,
+  },
+};
+const IDENTITY_KEYS = /** @type {IdentityKey[]} */ (Object.keys(IDENTITY));
+
+/**
+ * The identity as committed, each value trimmed ('' where it is not filled in yet), and what is
+ * wrong with the file's form.
+ * @param {string} projectRoot
+ */
+function readIdentity(projectRoot) {
+  const file = path.join(projectRoot, IDENTITY_FILE);
+  /** @type {unknown} */
+  let data;
+  try {
+    data = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    throw new BuildSettingsError(
+      code === 'ENOENT'
+        ? `${IDENTITY_FILE} is missing; it holds the release identity (docs/settings.md).`
+        : code
+          ? `${IDENTITY_FILE} cannot be read (${code}).`
+          : `${IDENTITY_FILE} is not JSON.`,
+    );
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new BuildSettingsError(`${IDENTITY_FILE} must hold one JSON object.`);
+  }
+  const record = /** @type {Record<string, unknown>} */ (data);
+  /** @type {string[]} */
+  const problems = Object.keys(record)
+    .filter((key) => !(/** @type {string[]} */ (IDENTITY_KEYS).includes(key)))
+    .map(
+      (key) =>
+        `${IDENTITY_FILE} has the key ${quote(key)}, which nothing reads; its keys are ${IDENTITY_KEYS.join(', ')}.`,
+    );
+  const values = /** @type {Record<IdentityKey, string>} */ ({});
+  for (const key of IDENTITY_KEYS) {
+    const value = record[key] ?? '';
+    if (typeof value === 'string') values[key] = value.trim();
+    else {
+      problems.push(`${IDENTITY_FILE}: ${key} must be a string, got ${JSON.stringify(value)}.`);
+      values[key] = '';
+    }
+  }
+  return { values, problems };
+}
+
 // Expo CLI sets this to "expo <command>" before the command runs, in its own process, which is where
 // it evaluates the config (@expo/cli/build/bin/cli, markAsParentCommand in build/src/utils/parentCommand.js).
 const NATIVE_COMMANDS = new Set(['expo prebuild', 'expo run', 'expo run:android', 'expo run:ios']);
+
+/** @param {readonly string[]} argv */
+function runsNativeBuildStep(argv) {
+  const script = (argv[1] ?? '').split(/[\\/]/).slice(-3).join('/');
+  return script === 'expo-constants/scripts/getAppConfig.js';
+}
 
 /**
  * Whether this evaluation of the config makes or builds the native project, where every setting
@@ -316,10 +402,109 @@ function makesNativeProject(env, argv) {
   const easBuild = env.EAS_BUILD?.trim().toLowerCase();
   if (easBuild && easBuild !== '0' && easBuild !== 'false') return true;
   if (NATIVE_COMMANDS.has(env.__EXPO_PARENT_COMMAND?.trim() ?? '')) return true;
-  // The native build's own evaluation (Gradle's createExpoConfig task, Xcode's get-app-config-ios.sh)
-  // writes the config into the app, host included.
-  const script = (argv[1] ?? '').split(/[\\/]/).slice(-3).join('/');
-  return script === 'expo-constants/scripts/getAppConfig.js';
+  return runsNativeBuildStep(argv);
+}
+
+/**
+ * The platform whose native build runs this evaluation, or undefined for any other evaluation.
+ * Gradle's createExpoConfig task and Xcode's get-app-config-ios.sh run
+ * `expo-constants/scripts/getAppConfig.js <project> <destination>`; Gradle's destination is inside
+ * android/, Xcode's in its build folder. Their bundling step runs `expo export:embed --platform <p>`,
+ * which evaluates the config in Expo CLI's own process.
+ * @param {readonly string[]} argv
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {'android' | 'ios' | undefined}
+ */
+function nativeBuildPlatform(argv, projectRoot, env = {}) {
+  if (runsNativeBuildStep(argv)) {
+    const inAndroid = path.relative(
+      path.join(projectRoot, 'android'),
+      path.resolve(argv[3] ?? '.'),
+    );
+    return inAndroid.startsWith('..') || path.isAbsolute(inAndroid) ? 'ios' : 'android';
+  }
+  if (env.__EXPO_PARENT_COMMAND?.trim() !== 'expo export:embed') return undefined;
+  const [platform] = platformArguments(argv);
+  return platform === 'android' || platform === 'ios' ? platform : undefined;
+}
+
+/** The platforms an Expo CLI command was given. @param {readonly string[]} argv */
+function platformArguments(argv) {
+  return argv.flatMap((a, i) =>
+    a === '--platform' || a === '-p'
+      ? [argv[i + 1] ?? '']
+      : a.startsWith('--platform=')
+        ? [a.slice('--platform='.length)]
+        : [],
+  );
+}
+
+/**
+ * How this process evaluates the config, as `readBuildSettings` takes it.
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv
+ * @param {string} projectRoot
+ * @returns {ReadOptions}
+ */
+function evaluationOf(env, argv, projectRoot) {
+  const command = env.__EXPO_PARENT_COMMAND?.trim();
+  const run =
+    command === 'expo run:android' ? 'android' : command === 'expo run:ios' ? 'ios' : undefined;
+  // The web export (the preview) carries no native identity: nothing it lacks is worth a warning.
+  const platforms = platformArguments(argv);
+  const webOnly =
+    command === 'expo export' && platforms.length > 0 && platforms.every((p) => p === 'web');
+  return {
+    nativeProject: makesNativeProject(env, argv),
+    nativeBuild: nativeBuildPlatform(argv, projectRoot, env),
+    ...(run && { builds: run }),
+    ...(webOnly && { warn: () => {} }),
+  };
+}
+
+// What `expo prebuild` wrote into android/ and ios/ (config/plugins/withBuildProfile.js): the
+// native build reads its profile from there, never from the shell it happens to run in.
+const NATIVE_RECORD = 'build-profile.json';
+
+/**
+ * @param {string} projectRoot
+ * @param {'android' | 'ios'} platform
+ * @returns {{ profile: string, appId: string }}
+ */
+function readNativeRecord(projectRoot, platform) {
+  const rel = `${platform}/${NATIVE_RECORD}`;
+  const again = 'make the native project again with npx expo prebuild --clean';
+  /** @type {unknown} */
+  let data;
+  try {
+    data = JSON.parse(fs.readFileSync(path.join(projectRoot, rel), 'utf8'));
+  } catch {
+    throw new BuildSettingsError(
+      `${platform}/ holds no readable record of the profile it was made for (${rel}); ${again}.`,
+    );
+  }
+  const profile = at(data, 'profile');
+  const appId = at(data, 'appId');
+  if (!filled(profile) || !filled(appId)) {
+    throw new BuildSettingsError(`${rel} lacks the profile or the app id; ${again}.`);
+  }
+  return { profile, appId };
+}
+
+/**
+ * The Firebase file that `expo prebuild` copied into the native project
+ * (@expo/config-plugins: android/GoogleServices.js, ios/Google.js).
+ * @param {string} projectRoot
+ * @param {'android' | 'ios'} platform
+ */
+function nativeFirebaseFile(projectRoot, platform) {
+  if (platform === 'android') return 'android/app/google-services.json';
+  const ios = path.join(projectRoot, 'ios');
+  const app = fs.existsSync(ios)
+    ? fs.readdirSync(ios).find((d) => fs.existsSync(path.join(ios, d, 'GoogleService-Info.plist')))
+    : undefined;
+  return `ios/${app ?? '<app>'}/GoogleService-Info.plist`;
 }
 
 /** @type {Set<string>} */
@@ -336,6 +521,10 @@ function warnOnce(line) {
  * @typedef {object} ReadOptions
  * @property {boolean} [nativeProject] whether this evaluation makes or builds the native project
  *   (default true); when false, a production setting that is missing here is a warning, not an error
+ * @property {'android' | 'ios'} [nativeBuild] the platform whose native build step this is: the
+ *   profile and the Firebase file come from the native project that prebuild made
+ * @property {'android' | 'ios'} [builds] the platform whose existing native project `expo run`
+ *   builds with this evaluation's profile, which must be the one the project was made for
  * @property {(line: string) => void} [warn] where such a warning goes (default: stderr, once)
  */
 
@@ -344,8 +533,17 @@ function warnOnce(line) {
  * @param {string} projectRoot
  * @param {ReadOptions} [options]
  */
-function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warnOnce } = {}) {
-  const rawProfile = env.KAVRO_PROFILE?.trim() || 'development';
+function readBuildSettings(
+  env,
+  projectRoot,
+  { nativeProject: makes = true, nativeBuild, builds, warn = warnOnce } = {},
+) {
+  const nativeProject = makes || nativeBuild !== undefined;
+  const identity = readIdentity(projectRoot);
+  const record = nativeBuild ? readNativeRecord(projectRoot, nativeBuild) : undefined;
+  // The store commands (eas submit, eas metadata) read the config with nothing but the shell: what a
+  // shell without a profile gets is the release.
+  const rawProfile = record?.profile ?? (env.KAVRO_PROFILE?.trim() || 'production');
   if (rawProfile !== 'development' && rawProfile !== 'production') {
     throw new BuildSettingsError(
       `KAVRO_PROFILE must be "development" or "production", got ${quote(rawProfile)}.`,
@@ -354,36 +552,95 @@ function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warn
   /** @type {'development' | 'production'} */
   const profile = rawProfile;
   /** @type {(string | undefined)[]} */
-  const problems = [];
+  const problems = [...identity.problems];
   /** @param {string} what */
   const missingHere = (what) =>
     warn(
       `${what} here; the native build (the EAS Build worker, expo prebuild, expo run) will need it.`,
     );
+
   /**
-   * The value, the development default, or in production undefined with its problem or warning.
-   * @param {keyof typeof DEV_DEFAULTS} name
+   * A value of the committed identity, checked; in production one that is not filled in is a
+   * problem where the native project is made, and a warning where the config is only read.
+   * @param {IdentityKey} key
+   * @param {boolean} required
    */
-  const get = (name) => {
-    const value = env[name]?.trim();
-    if (value) return value;
-    if (profile === 'development') return DEV_DEFAULTS[name];
-    if (nativeProject) problems.push(`${name} is not set.`);
-    else missingHere(`${name} is not set`);
+  const fromIdentity = (key, required) => {
+    const value = identity.values[key];
+    if (value) {
+      problems.push(IDENTITY[key].problem(value));
+      return value;
+    }
+    if (!required) return undefined;
+    const line = `${IDENTITY_FILE} leaves ${key} empty: fill in ${IDENTITY[key].meaning}`;
+    if (nativeProject) problems.push(`${line}.`);
+    else warn(`${line}.`);
     return undefined;
   };
+  const release = profile === 'production';
+  /** @param {IdentityKey & keyof typeof DEV_DEFAULTS} key */
+  const variant = (key) => {
+    if (!release) return DEV_DEFAULTS[key];
+    const value = fromIdentity(key, true);
+    // The development build's own values would make the release the development app.
+    if (value?.toLowerCase() === DEV_DEFAULTS[key]) {
+      problems.push(
+        `${IDENTITY_FILE} gives ${key} the development build's ${quote(value)}; the release needs the service's own.`,
+      );
+    }
+    return value;
+  };
+  const rawWebHost = variant('KAVRO_WEB_HOST');
+  const androidPackage = variant('KAVRO_ANDROID_PACKAGE');
+  const iosBundleId = variant('KAVRO_IOS_BUNDLE_ID');
+  // One EAS project serves every profile.
+  const easProjectId = fromIdentity('EAS_PROJECT_ID', release);
+  const owner = fromIdentity('EAS_OWNER', release);
 
-  const rawWebHost = get('KAVRO_WEB_HOST');
-  if (rawWebHost !== undefined) problems.push(webHostProblem(rawWebHost));
-  const androidPackage = get('KAVRO_ANDROID_PACKAGE');
-  if (androidPackage !== undefined) problems.push(androidPackageProblem(androidPackage));
-  const iosBundleId = get('KAVRO_IOS_BUNDLE_ID');
-  if (iosBundleId !== undefined) problems.push(iosBundleIdProblem(iosBundleId));
+  // expo run builds an existing native project as it is: of another profile, it would give a
+  // development client the release's ids, or the reverse.
+  const existing =
+    builds && fs.existsSync(path.join(projectRoot, builds, NATIVE_RECORD))
+      ? readNativeRecord(projectRoot, builds)
+      : undefined;
+  if (existing && builds && existing.profile !== profile) {
+    problems.push(
+      `${builds}/ was made for the ${existing.profile} profile, and this build is ${profile}; make it again with npx expo prebuild --clean, or build it with KAVRO_PROFILE=${existing.profile}.`,
+    );
+  }
+  if (record && nativeBuild) {
+    const configured = nativeBuild === 'android' ? androidPackage : iosBundleId;
+    if (configured !== undefined && configured !== record.appId) {
+      problems.push(
+        `${nativeBuild}/ was made for ${quote(record.appId)}, and the config now gives ${quote(configured)}; make the native project again with npx expo prebuild --clean.`,
+      );
+    }
+  }
 
-  /** @param {keyof typeof FIREBASE_FILES} name @param {string | undefined} appId */
-  const firebaseFile = (name, appId) => {
-    const file = get(name);
-    if (file === undefined) return undefined;
+  /**
+   * The Firebase file to use: in the native build step the copy in the native project; else the
+   * variable, the development placeholder, or in production undefined with its problem or warning.
+   * @param {keyof typeof FIREBASE_FILES} name
+   * @param {'android' | 'ios'} platform
+   * @param {string | undefined} appId
+   */
+  const firebaseFile = (name, platform, appId) => {
+    let file;
+    if (nativeBuild) {
+      if (nativeBuild !== platform) return undefined;
+      file = nativeFirebaseFile(projectRoot, platform);
+    } else {
+      file = env[name]?.trim() || (release ? undefined : DEV_DEFAULTS[name]);
+    }
+    if (file === undefined) {
+      if (!nativeProject) missingHere(`${name} is not set`);
+      else {
+        problems.push(
+          `${name} is not set: on EAS it is a secret file variable of the build profile's environment (eas env:set), for a build on this machine the file's path.`,
+        );
+      }
+      return undefined;
+    }
     if (!nativeProject && !fs.existsSync(path.resolve(projectRoot, file))) {
       missingHere(`${name} names ${quote(file)}, which does not exist`);
     } else if (appId !== undefined) {
@@ -392,8 +649,8 @@ function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warn
     }
     return file;
   };
-  const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON', androidPackage);
-  const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST', iosBundleId);
+  const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON', 'android', androidPackage);
+  const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST', 'ios', iosBundleId);
 
   const found = problems.filter((p) => p !== undefined);
   if (found.length > 0) {
@@ -406,13 +663,21 @@ function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warn
     iosBundleId,
     googleServicesFile,
     googleServiceInfoPlist,
+    easProjectId,
+    owner,
   };
 }
 
 module.exports = {
   readBuildSettings,
   makesNativeProject,
+  nativeBuildPlatform,
+  evaluationOf,
   requireThrough,
   BuildSettingsError,
   PLACEHOLDER_MARKER,
+  IDENTITY_FILE,
+  IDENTITY_KEYS,
+  NATIVE_RECORD,
+  DEV_DEFAULTS,
 };

@@ -105,12 +105,11 @@ function app() {
     calls,
     count,
     reported,
-    page: (url: string) => {
-      delegate.onPageStarted?.(url);
+    started: (url: string) => delegate.onPageStarted?.(url),
+    finished: (url: string) => {
       delegate.onPageFinished?.(url);
       pages += 1;
     },
-    started: (url: string) => delegate.onPageStarted?.(url),
     post: (text: string) => channel?.onMessageReceived({ message: text }),
     back: () => act(async () => void backKey.press()),
   };
@@ -132,22 +131,24 @@ test('the web view layer: the same controller, its page and history, landscape a
   const a = app();
   await wait(SPLASH_DURATION_MS);
   act(() => {
-    a.page(START);
-    a.page('https://site.test/b');
+    a.finished(START);
+    a.started('https://site.test/b');
     a.post('{"action":"openLandscape"}');
   });
   expect(a.ui.getByText('the web view')).toBeTruthy();
+  expect(a.ui.getByText('progress bar')).toBeTruthy();
 
   mockFailing.webView = true;
-  act(() => a.started('https://site.test/c')); // the layers render again
+  act(() => a.finished('https://site.test/b')); // the progress bar goes: the layers render again
   expect(a.reported).toEqual(['Error: webView failed']);
   expect(a.ui.queryByText('the web view')).toBeNull();
   mockFailing.webView = false;
   await wait(RENDER_RETRY_DELAY_MS);
 
   expect(a.ui.getByText('the web view')).toBeTruthy();
+  // The flags: the splash has ended and the page has finished.
   expect(a.ui.queryByTestId('splash')).toBeNull();
-  expect(a.ui.getByText('progress bar')).toBeTruthy(); // the flags: the page is still loading
+  expect(a.ui.queryByText('progress bar')).toBeNull();
   expect({
     create: a.count('create'),
     load: a.calls.filter((c) => c.startsWith('load')),

@@ -52,7 +52,8 @@ export function InAppWebPage({ notificationServices }: Props) {
           style={[styles.insets, { backgroundColor: insetColour }]}
           edges={['top', 'right', 'bottom', 'left']}
         >
-          <View testID="page" style={styles.stack}>
+          {/* The app's main content, where assistive technology looks for it on the web. */}
+          <View testID="page" role="main" style={styles.stack}>
             {/* Each layer has a boundary of its own: its render error renders that layer again
                 and leaves the screen's state (controller, flags, history) as it was. Mounted
                 from the start so that the first page loads behind the splash. */}
@@ -106,12 +107,19 @@ function Splash({
 }) {
   return (
     // The launch screen ends here: the same navy, and an image that never reports its load would
-    // otherwise hold it for ever.
-    <View testID="splash" style={styles.splash} onLayout={onLayout}>
+    // otherwise hold it for ever. To assistive technology the splash is one named image, the
+    // image inside it unnamed.
+    <View
+      testID="splash"
+      style={styles.splash}
+      onLayout={onLayout}
+      accessible
+      role="img"
+      aria-label="Kavro Tesma"
+    >
       <Image
         testID="splash-image"
         source={SPLASH_IMAGE}
-        accessibilityLabel="Kavro Tesma"
         resizeMode="contain"
         style={splashImageSize(window)}
       />
