@@ -4,7 +4,6 @@
 // Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts imports.
 const fs = require('node:fs');
 const path = require('node:path');
-const { URL: StandardURL } = require('node:url');
 
 const PLACEHOLDER_MARKER = 'kavro-placeholder-not-for-release';
 
@@ -35,15 +34,73 @@ function requireThrough(...chain) {
   return require(require.resolve(chain[chain.length - 1] ?? '', { paths: [from] }));
 }
 
-// The app parses its start address with the global URL: on Android and iOS Expo's runtime installs
-// whatwg-url-minimum as that global (expo/src/winter/runtime.native.ts); on the web it is the
-// browser's, which Node's URL matches. A host passes only if each of them leaves it as written.
-/** @typedef {{ new (url: string): { host: string; href: string } }} UrlParser */
-/** @type {UrlParser[]} */
-const URL_PARSERS = [
-  StandardURL,
-  /** @type {{ URL: UrlParser }} */ (requireThrough('expo', 'whatwg-url-minimum')).URL,
+// Two parsers read the start address on a phone: the app's global URL, which Expo's runtime makes
+// whatwg-url-minimum on Android and iOS (expo/src/winter/runtime.native.ts), then the web view's
+// own, which follows the URL Standard (Chromium on Android, WebKit on iOS, the browser on the web).
+// Each reader gives the host and port as that parser serializes `https://<host>/`, or undefined
+// when it refuses the address. Neither is Node's URL, so the verdict is the same whatever Node runs
+// the build: Node 20's refused xn--a.example, which Node 24's, Chromium and whatwg-url-minimum take.
+const AppURL = /** @type {{ URL: new (url: string) => { host: string } }} */ (
+  requireThrough('expo', 'whatwg-url-minimum')
+).URL;
+/** @type {((host: string) => string | undefined)[]} */
+const HOST_READERS = [
+  (host) => {
+    try {
+      return new AppURL(`https://${host}/`).host;
+    } catch {
+      return undefined;
+    }
+  },
+  (host) => {
+    const [name = '', port] = host.split(':');
+    const parsed = urlStandardHost(name);
+    // The Standard drops a scheme's default port and reads a port as a number.
+    if (parsed === undefined || port === undefined || Number(port) === 443) return parsed;
+    return `${parsed}:${Number(port)}`;
+  },
 ];
+
+/**
+ * The host that the URL Standard's host parser makes of a name of HOST_RE's shape (ASCII, no empty
+ * label), or undefined when it fails: the name lower-cased, as an ASCII domain is kept; or, when
+ * the last label is a number, the IPv4 address that the whole name must then be.
+ * (url.spec.whatwg.org: host parsing, the ends-in-a-number checker, the IPv4 parser.)
+ * @param {string} name
+ * @returns {string | undefined}
+ */
+function urlStandardHost(name) {
+  const labels = name.toLowerCase().split('.');
+  const last = labels[labels.length - 1] ?? '';
+  if (!/^\d+$/.test(last) && ipv4Number(last) === undefined) return labels.join('.');
+  if (labels.length > 4) return undefined;
+  /** @type {number[]} */
+  const numbers = [];
+  for (const label of labels) {
+    const n = ipv4Number(label);
+    if (n === undefined) return undefined;
+    numbers.push(n);
+  }
+  const lastNumber = numbers.pop() ?? 0;
+  if (numbers.some((n) => n > 255) || lastNumber >= 256 ** (4 - numbers.length)) return undefined;
+  const address = numbers.reduce((sum, n, i) => sum + n * 256 ** (3 - i), lastNumber);
+  return [3, 2, 1, 0].map((i) => Math.floor(address / 256 ** i) % 256).join('.');
+}
+
+/**
+ * A label as the URL Standard's IPv4 number parser reads it: 0x for hex, a leading 0 for octal.
+ * @param {string} label
+ * @returns {number | undefined}
+ */
+function ipv4Number(label) {
+  if (label === '') return undefined;
+  const hex = /^0x/i.test(label);
+  const octal = !hex && label.length > 1 && label.startsWith('0');
+  const digits = label.slice(hex ? 2 : octal ? 1 : 0);
+  const valid = hex ? /^[0-9a-f]*$/i : octal ? /^[0-7]*$/ : /^\d+$/;
+  if (!valid.test(digits)) return undefined;
+  return digits === '' ? 0 : parseInt(digits, hex ? 16 : octal ? 8 : 10);
+}
 
 const plist = /** @type {{ default: { parse(text: string): unknown } }} */ (
   requireThrough('expo', '@expo/config-plugins', '@expo/plist')
@@ -69,18 +126,16 @@ function webHostProblem(host) {
     return `KAVRO_WEB_HOST must be a host name with an optional port (like m.example.com or m.example.com:8443), got ${quote(host)}.`;
   }
   // Letter case is no part of a host's meaning: the parsers lower-case it; the build carries that.
-  const expected = `https://${host.toLowerCase()}/`;
-  for (const Parser of URL_PARSERS) {
-    let parsed;
-    try {
-      parsed = new Parser(`https://${host}/`);
-    } catch {
+  const written = host.toLowerCase();
+  for (const read of HOST_READERS) {
+    const parsed = read(host);
+    if (parsed === undefined) {
       // The URL parser reads a name whose last label is a number as an IPv4 address.
       const endsInNumber = /(^|\.)(\d+|0x[0-9a-f]*)(:\d+)?$/i.test(host);
       return `KAVRO_WEB_HOST ${quote(host)} is refused by the URL parser that loads the start address${endsInNumber ? '; a name whose last label is a number must be a whole IPv4 address' : ''}.`;
     }
-    if (parsed.href !== expected) {
-      return `KAVRO_WEB_HOST ${quote(host)} would load as ${quote(parsed.host)}; write the host in that form if it is the one meant.`;
+    if (parsed !== written) {
+      return `KAVRO_WEB_HOST ${quote(host)} would load as ${quote(parsed)}; write the host in that form if it is the one meant.`;
     }
   }
   return undefined;
@@ -670,6 +725,7 @@ function readBuildSettings(
 
 module.exports = {
   readBuildSettings,
+  urlStandardHost,
   makesNativeProject,
   nativeBuildPlatform,
   evaluationOf,

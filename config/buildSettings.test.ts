@@ -158,6 +158,9 @@ test.each([
   ['192.168.0.10:8443', '192.168.0.10:8443'],
   // The URL parser lower-cases a host; the build carries the form that the app loads.
   ['M.Kavro.TV', 'm.kavro.tv'],
+  // A punycode label that decodes to nothing: the app's parsers and the URL Standard keep an ASCII
+  // label as written (Node 20's URL refused it, Node 24's takes it; the verdict must not follow).
+  ['XN--A.example', 'xn--a.example'],
 ])('KAVRO_WEB_HOST %s is accepted as %s', (host, carried) => {
   expect(settingsOf({ ...production, KAVRO_WEB_HOST: host }).webHost).toBe(carried);
 });
@@ -209,7 +212,8 @@ test.each<[string, Record<string, string | undefined>, string]>([
   ['a name ending in a hex number', { KAVRO_WEB_HOST: 'm.example.0x10' }, urlRefuses],
   ['an IPv4 address out of range', { KAVRO_WEB_HOST: '999.999.999.999' }, urlRefuses],
   ['five IPv4 parts', { KAVRO_WEB_HOST: '1.2.3.4.5' }, urlRefuses],
-  ['a punycode label that decodes to nothing', { KAVRO_WEB_HOST: 'xn--a.example' }, urlRefuses],
+  // whatwg-url-minimum takes this for a name; the web views, as the URL Standard, refuse it.
+  ['a last label of digits that is no number', { KAVRO_WEB_HOST: 'm.example.09' }, urlRefuses],
   // These the parser quietly rewrites into another host or address.
   ['a single number', { KAVRO_WEB_HOST: '1' }, '"1" would load as "0.0.0.1"'],
   ['a short IPv4 form', { KAVRO_WEB_HOST: '127.1' }, '"127.1" would load as "127.0.0.1"'],
