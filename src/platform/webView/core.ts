@@ -104,6 +104,36 @@ export abstract class ControllerCore implements WebViewController {
     return this._config;
   }
 
+  /** The page that the view of a request showed last. */
+  private _shown: { key: number; uri: string } | undefined;
+  /** Where the view of a request opens when it is rendered again for the same request. */
+  private _reopened: { key: number; uri: string } | undefined;
+  /** The request whose view is attached. */
+  private _viewKey: number | undefined;
+
+  /** The view of the current request shows this top-level page. */
+  protected shown(uri: string): void {
+    const key = this._config.request?.key;
+    if (key !== undefined && uri !== '') this._shown = { key, uri };
+  }
+
+  /**
+   * A view came or went. One that goes while its request stands (its layer failed to render) is
+   * followed by one at the page it showed; answers whether that is so, the history then empty.
+   */
+  protected viewAttached(present: boolean): boolean {
+    const key = this._config.request?.key;
+    const gone = !present && this._viewKey === key && this._shown?.key === key;
+    if (gone) this._reopened = this._shown;
+    this._viewKey = present ? key : undefined;
+    return gone;
+  }
+
+  /** The address a view of this request opens. */
+  sourceOf(request: NonNullable<WebViewConfig['request']>): string {
+    return this._reopened?.key === request.key ? this._reopened.uri : request.uri;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
