@@ -268,7 +268,7 @@ test.each(['android', 'ios'] as const)(
     const os = Platform.OS;
     Platform.OS = platform;
     const controller = webViewPlatform.createController() as NativeWebViewController;
-    void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+    void controller.loadRequest('https://site.test/start.html', { headers: {} });
     const { WebViewWidget } = webViewPlatform;
     const address = () => (viewProps.at(-1)?.source as { uri: string }).uri;
     const first = render(<WebViewWidget controller={controller} />);

@@ -13,7 +13,7 @@ proto.moveBefore ??= function moveBefore(this: Element, node: Node, child: Node 
 };
 
 const TAG = '__kavro';
-const START = `${window.location.origin}/kavrotesma_mobile_index.h5`;
+const START = `${window.location.origin}/start.html`;
 const { WebViewWidget, createController } = webView.withEnvelopeTag(TAG, () => undefined, {
   canOpen: async () => false,
   open: async () => undefined,
