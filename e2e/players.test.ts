@@ -17,6 +17,18 @@ const PORTRAIT = 'Resetting to portrait orientation';
 
 type App = AppPage & { frame: Frame };
 
+/** Runs in the page: what is full screen over it now. */
+function shownFullScreen() {
+  return {
+    document: Boolean(document.fullscreenElement),
+    video: Array.from(
+      document.querySelectorAll('video') as NodeListOf<
+        HTMLVideoElement & { webkitDisplayingFullscreen?: boolean }
+      >,
+    ).some((v) => v.webkitDisplayingFullscreen),
+  };
+}
+
 const orientationLines = (app: App) => app.appLines.filter((l) => / orientation$/.test(l));
 const count = (app: App, line: string) => app.appLines.filter((l) => l === line).length;
 
@@ -135,7 +147,46 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
     await app.frame.waitForSelector('#closed', { state: 'visible' });
     await app.page.waitForTimeout(300);
     expect(app.frame.url()).toBe(page);
+    // Nothing stays full screen over the app in portrait, the system player included.
+    expect(await app.frame.evaluate(shownFullScreen)).toEqual({ document: false, video: false });
   });
+
+  // Guards the system player against the page's stacking: it is above everything the page draws,
+  // as the phone's native player is, so a tap on Done reaches Done, not the header's Back.
+  (SYSTEM_PLAYER[device] ? test : test.skip)(
+    "the system player is above the page's own header, and its Done closes it",
+    async () => {
+      const app = await openOn('to-header-back', 'title');
+      await app.frame.click('#play');
+      await app.waitForLine(LANDSCAPE);
+      const done = app.frame.locator('[data-kavro-system-player="done"]');
+      const video = app.frame.locator('#video');
+      const hit = (box: { x: number; y: number; width: number; height: number }) =>
+        app.frame.evaluate(
+          ({ x, y }) => {
+            const host = document.elementFromPoint(x, y);
+            return (host?.shadowRoot?.elementFromPoint(x, y) ?? host)?.outerHTML.slice(0, 40);
+          },
+          { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        );
+      // The frame is at the page's origin, so its boxes are the frame's own coordinates.
+      const frameBox = (await (await app.frame.frameElement()).boundingBox())!;
+      const local = (b: { x: number; y: number; width: number; height: number }) => ({
+        ...b,
+        x: b.x - frameBox.x,
+        y: b.y - frameBox.y,
+      });
+      expect(await hit(local((await done.boundingBox())!))).toMatch(/^<button data-kavro-system/);
+      expect(await hit(local({ ...(await video.boundingBox())!, height: 10 }))).toMatch(
+        /^<video id="video"/,
+      );
+      await done.click({ timeout: 2000 });
+      await expectOneTurnEachWay(app);
+      expect(await app.frame.evaluate(shownFullScreen)).toEqual({ document: false, video: false });
+      await app.frame.click('.back-button', { timeout: 2000 }); // the page's own again
+      await app.frame.waitForURL(/kavrotesma_mobile_index\.h5$/);
+    },
+  );
 
   // Guards the identity that players choose their phone code from, in the page and its frames.
   test("the page and its frames see the phone's web view", async () => {

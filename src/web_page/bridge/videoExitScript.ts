@@ -1,8 +1,9 @@
 // Run in the page when Back leaves landscape video: tell the bridge, leave the document's full
-// screen, then close the page's player through its own close control, or pause what still plays.
-// The player's control is looked for where the player is (the full-screen element, else the
-// playing video's nearest ancestor that holds one) before the whole document, so that a site
-// header's Back button written before the player does not win.
+// screen and the iPhone's system player, then close the page's player through its own close
+// control, or pause what still plays. The player's control is looked for where the player is (the
+// full-screen element, else the nearest ancestor of the video in the system player or playing
+// that holds one) before the whole document, so that a site header's Back button written before
+// the player does not win.
 // The function wrapper keeps every name local to one run, so a second run in the same document does
 // its steps in full again.
 import { BRIDGE_ACTIONS } from './actions';
@@ -38,6 +39,11 @@ export const VIDEO_EXIT_SCRIPT = `(function () {
     document.webkitExitFullscreen();
   }
   var videos = document.getElementsByTagName('video');
+  // The system player stays over the app until its video leaves it; read before, as leaving pauses.
+  var systemPlayer = null;
+  for (var s = 0; !systemPlayer && s < videos.length; s++) {
+    if (videos[s].webkitDisplayingFullscreen) systemPlayer = videos[s];
+  }
   var control = null;
   if (fullScreen) {
     // A frame that is full screen holds the player in its own document, where it is readable.
@@ -50,12 +56,13 @@ export const VIDEO_EXIT_SCRIPT = `(function () {
     control = (inner || fullScreen).querySelector(selectors);
   }
   for (var v = 0; !control && v < videos.length; v++) {
-    if (videos[v].paused && !videos[v].webkitDisplayingFullscreen) continue;
+    if (videos[v].paused && videos[v] !== systemPlayer) continue;
     for (var el = videos[v].parentElement; el && !control; el = el.parentElement) {
       control = el.querySelector(selectors);
     }
   }
   if (!control) control = document.querySelector(selectors);
+  if (systemPlayer && systemPlayer.webkitExitFullscreen) systemPlayer.webkitExitFullscreen();
   if (control) {
     // An SVG icon has no click() of its own; a dispatched click reaches its listeners the same way.
     if (typeof control.click === 'function') control.click();
