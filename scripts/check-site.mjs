@@ -387,6 +387,12 @@ const triedBefore = (tried) => (tried.length ? ` (tried first: ${tried.join('; '
 const pressBack = (/** @type {Context} */ { page }) =>
   page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
 
+/** What stays in front after Back, by where the page is full screen. */
+const STILL_SHOWN = {
+  systemPlayer: 'the system player still shows the video',
+  document: 'the document is still full screen',
+};
+
 const FIRST_PAGE = 'first page finished';
 const VIDEO_PAGE = 'video page';
 const BACK_IN_LANDSCAPE = 'Back in landscape';
@@ -688,14 +694,17 @@ const CHECKS = [
     async run(ctx) {
       const entered = await enterFullScreen(ctx);
       ctx.state.entered = entered;
+      // iPhone has no Fullscreen API: a player's control that only fills the window stays portrait.
       const fix =
-        'The app turns on its own when the document or a video goes full screen; a player whose full screen only fills the window must call window.kavro.openLandscapeView() when it enters it.';
+        ctx.device === 'ios'
+          ? "On iPhone, where a page has no Fullscreen API, the player's full-screen control must put its video in the system player (video.webkitEnterFullscreen()) or call window.kavro.openLandscapeView() when it fills the window: that control is what a user taps."
+          : 'The app turns on its own when the document or a video goes full screen; a player whose full screen only fills the window must call window.kavro.openLandscapeView() when it enters it.';
       if (!entered.how) {
         return {
           ok: false,
           detail: entered.tried.length
             ? `no full-screen control could be clicked: ${entered.tried.join('; ')}`
-            : 'no full-screen control on the page: none labelled or titled "Full screen", none with a full-screen class',
+            : 'no full-screen control on the page, also after hovering and playing the video: none named, labelled or titled "Full screen", none with a full-screen class, data-* attribute or icon',
           fix: 'Give the player a full-screen control with a label or title that says "Full screen", and call window.kavro.openLandscapeView() from it.',
         };
       }
@@ -706,7 +715,7 @@ const CHECKS = [
         ok: Boolean(entered.open),
         detail: entered.open
           ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - (entered.started - ctx.watch.seen.started))} after the click${triedBefore(entered.tried)}`
-          : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full && full !== 'player' ? 'the player went full screen' : `neither the document nor a video went full screen${tried}`}`,
+          : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full && full !== 'player' ? 'the player went full screen' : `neither the document nor a video went full screen${tried}`}${entered.played ? ` (${entered.played} turned the app, but a user who taps the player's own control gets no landscape)` : ''}`,
         fix,
       };
     },
@@ -779,18 +788,23 @@ const CHECKS = [
         }))
         .catch(() => ({ clicked: 'a control that left the page', playing: 0 }));
       ctx.state.back = { ...after, portrait: Boolean(portrait) };
+      // What the user sees afterwards: a video still full screen covers the app in portrait.
+      const still = await fullScreenWay(frame);
       await ctx.shot('after-back', 'After Back in landscape');
       const closed = after.clicked
         ? `the close control ${after.clicked} clicked`
         : after.playing
           ? `${after.playing} video(s) still playing`
           : 'no close control; every video paused';
+      const shown = still ? `; ${STILL_SHOWN[still]} over the app` : '';
       return {
-        ok: Boolean(portrait) && (Boolean(after.clicked) || after.playing === 0),
-        detail: `${portrait ? 'portrait' : 'no portrait'}; ${closed}${forced}`,
-        fix: portrait
-          ? 'Give the player a close control that Back clicks (README, "What the site must do"), or let its video pause.'
-          : 'The page must keep window.kavro and its player in the page while in landscape: Back did not return the app to portrait.',
+        ok: Boolean(portrait) && !still && (Boolean(after.clicked) || after.playing === 0),
+        detail: `${portrait ? 'portrait' : 'no portrait'}; ${closed}${shown}${forced}`,
+        fix: !portrait
+          ? 'The page must keep window.kavro and its player in the page while in landscape: Back did not return the app to portrait.'
+          : still
+            ? 'The player must stay out of full screen when Back closes it: its close control, or its pause, must not take the video full screen again.'
+            : 'Give the player a close control that Back clicks (README, "What the site must do"), or let its video pause.',
       };
     },
   },
