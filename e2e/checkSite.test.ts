@@ -210,6 +210,20 @@ test.each([
   if (result === 'fail') expect(row?.fix).toMatch(/^On iPhone, .*video\.webkitEnterFullscreen\(\)/);
 });
 
+// Guards "Back in landscape" by what the user sees afterwards: a live player that plays again
+// when Back pauses it is back in iPhone's system player, over the app in portrait.
+test('a player that stays in the system player after Back fails on iPhone', async () => {
+  const json = path.join(os.tmpdir(), `check-site-live-${process.pid}.json`);
+  await checkSite(['--site', PLAYERS, '--video', 'live.html', '--device', 'ios', '--json', json]);
+  const report = readJson(json);
+  fs.rmSync(json);
+  expect(report.runs[0]!.checks.find((r) => r.check === 'Back in landscape')).toMatchObject({
+    result: 'fail',
+    detail: expect.stringMatching(/; the system player still shows the video over the app\b/),
+    fix: expect.stringMatching(/must stay out of full screen when Back closes it/),
+  });
+});
+
 // Guards --site-url end to end: a site on another local server, gzip pages included, works in the
 // app through the preview as the folder does.
 test('a site served by another local server passes through the preview', async () => {
