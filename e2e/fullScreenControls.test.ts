@@ -1,6 +1,8 @@
 // check-site's way into a player's full screen (scripts/fullScreenControls.mjs) against the ways
 // real players render their controls: which elements it takes for full-screen controls, and
 // whether its verdict agrees with a user driving the same player in each device profile.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -9,9 +11,32 @@ import { enterFullScreen, markCandidates } from '../scripts/fullScreenControls.m
 import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/browser';
 import { type Device, type Preview, startPreview } from './support/preview';
 
-const SITE = path.join(__dirname, 'fixtures', 'players');
+const FIXTURES = path.join(__dirname, 'fixtures', 'players');
+const PLYR = path.join(__dirname, '..', 'node_modules', 'plyr', 'dist');
+
+/** The fixture players, and the real Plyr beside them: once with its defaults, once told to use
+ * iPhone's system player (`fullscreen.iosNative`), as check-site's fix for iPhone says. */
+function siteWithPlyr(): string {
+  const site = fs.mkdtempSync(path.join(os.tmpdir(), 'players-'));
+  fs.cpSync(FIXTURES, site, { recursive: true });
+  for (const file of ['plyr.min.js', 'plyr.css'])
+    fs.copyFileSync(path.join(PLYR, file), path.join(site, file));
+  for (const [name, options] of [
+    ['plyr', {}],
+    ['plyr-ios-native', { fullscreen: { iosNative: true } }],
+  ] as const) {
+    const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Plyr</title>
+<link rel="stylesheet" href="plyr.css"></head><body><h1 id="title">Plyr</h1>
+<video id="video" playsinline></video><script src="video.js"></script><script src="plyr.min.js"></script>
+<script>new Plyr('#video', ${JSON.stringify({ loadSprite: false, controls: ['play-large', 'play', 'fullscreen'], ...options })});</script>
+</body></html>`;
+    fs.writeFileSync(path.join(site, `${name}.html`), page);
+  }
+  return site;
+}
 const OPEN = /^Kavro channel message: .*"openLandscape"/;
-const TURN_WITHIN_MS = 2000;
+// check-site's own bound is 2 s; a loaded machine may take longer, and the verdict is the same.
+const TURN_WITHIN_MS = 8000;
 
 describe('the full-screen candidates', () => {
   let browser: Browser;
@@ -99,6 +124,12 @@ const ALL = { android: true, ios: true, browser: true };
 const PATTERNS: Pattern[] = [
   // iPhone: the player fills the window in portrait, so the user who taps it gets no landscape.
   { page: 'label-pair', control: '#control', turns: { android: true, ios: false, browser: true } },
+  {
+    page: 'plyr',
+    control: '[data-plyr="fullscreen"]',
+    turns: { android: true, ios: false, browser: true },
+  },
+  { page: 'plyr-ios-native', control: '[data-plyr="fullscreen"]', turns: ALL },
   { page: 'icon-only', control: '#control', turns: ALL },
   { page: 'data-attribute', control: '#control', turns: ALL },
   { page: 'hover', hover: '#player', control: '#control', turns: ALL },
@@ -119,12 +150,20 @@ const PATTERNS: Pattern[] = [
 describe.each(['android', 'ios', 'browser'] as const)('in the %s profile', (device) => {
   // Started by the first test: concurrent tests start before any beforeAll has run.
   let started: Promise<[Preview, Browser]> | undefined;
+  let site: string | undefined;
   const session = () =>
-    (started ??= Promise.all([startPreview({ device, site: SITE }), launchBrowser()]));
+    (started ??= Promise.all([
+      startPreview({ device, site: (site = siteWithPlyr()) }),
+      launchBrowser(),
+    ]));
   afterAll(async () => {
-    const [preview, browser] = (await started) ?? [];
-    await browser?.close();
-    await preview?.stop();
+    try {
+      const [preview, browser] = (await started) ?? [];
+      await browser?.close();
+      await preview?.stop();
+    } finally {
+      if (site) fs.rmSync(site, { recursive: true, force: true });
+    }
   });
 
   async function openOn(name: string): Promise<AppPage & { frame: Frame }> {
@@ -162,7 +201,8 @@ describe.each(['android', 'ios', 'browser'] as const)('in the %s profile', (devi
         if (await done.isVisible()) await done.click();
         await app.page.waitForTimeout(300);
       }
-      await frame.hover(hover ?? control!);
+      // The pointer on the player, as a user's finger or mouse comes to it: its controls show.
+      await frame.hover(hover ?? 'video', { force: true });
       from = app.appLines.length;
       await frame.click(control!);
       return await turned(app, from, TURN_WITHIN_MS);

@@ -263,7 +263,7 @@ export async function enterFullScreen(frame, app, open, withinMs) {
     const play = await findControl(frame, PLAY, 500);
     const name = play ? await describe(play) : 'the video';
     await (play ?? frame.locator('video').first()).click({ timeout: 2000 }).catch(() => {});
-    const line = await app.lineAfter(from, open, 1000);
+    const line = await app.lineAfter(from, open, withinMs);
     const way = await fullScreenWay(frame);
     if (line && way !== 'systemPlayer') return { how: name, tried, open: line, way, started };
     if (line || way === 'systemPlayer') {
