@@ -34,7 +34,7 @@ export const FULL_SCREEN =
   /full[\s_-]?screen|full[\s-]?window|vollbild|plein[\s-]?écran|pantalla\s?completa|tela\s?cheia|schermo\s?intero|全屏|全螢幕|全画面|フルスクリーン|전체\s?화면/i;
 export const LEAVE_FULL_SCREEN =
   /(exit|leave|close|quit|cancel|non)[\s_-]?(from[\s_-])?full[\s_-]?(screen|window)|full[\s_-]?(screen|window)[\s_-]?(exit|off|close)|vollbild\s?(beenden|verlassen)|quitter\s?le\s?plein|退出全屏|全画面表示を終了|전체\s?화면\s?(종료|해제|닫기)/i;
-const PLAY = /^play\b|재생|播放|再生/i;
+const PLAY = /^play\b|재생/i;
 
 /**
  * Players' icon-only controls that no word on them names: a class, an attribute, a tag or an icon
