@@ -46,3 +46,28 @@ test('the iOS status bar icons are light from the launch screen on', () => {
     /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
   );
 });
+
+// Guards the app's title and its one locale on the phones, written out: the launcher's and the
+// home screen's name, English as the development language, and no translations of the app's own.
+test('the app is titled "Kavro Tesma" on both phones, in English only', () => {
+  expect(read(dir, 'android/app/src/main/res/values/strings.xml')).toMatch(
+    /<string name="app_name">Kavro Tesma<\/string>/,
+  );
+  const androidTranslations = fs
+    .readdirSync(`${dir}/android/app/src/main/res`)
+    .filter((d) => /^values-[a-z]{2,3}(-r[A-Z]{2})?$/.test(d));
+  expect(androidTranslations).toEqual([]);
+  expect(read(dir, infoPlistPath(dir))).toMatch(
+    /<key>CFBundleDisplayName<\/key>\s*<string>Kavro Tesma<\/string>/,
+  );
+  const project = fs.readdirSync(`${dir}/ios`).find((d) => d.endsWith('.xcodeproj'));
+  const pbxproj = read(dir, `ios/${project}/project.pbxproj`);
+  expect(pbxproj).toMatch(/developmentRegion = en;/);
+  expect(
+    /knownRegions = \(([^)]*)\)/
+      .exec(pbxproj)?.[1]
+      ?.split(',')
+      .map((r) => r.trim())
+      .filter(Boolean),
+  ).toEqual(['en', 'Base']);
+});

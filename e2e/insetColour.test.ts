@@ -1,5 +1,6 @@
-// The safe areas on a phone with a notch and a gesture bar: painted in the page's own colour, read
-// from the pixels Chromium renders there.
+// The safe areas on a phone with a notch and a home indicator (the iPhone profile's screen, which
+// the window here is): painted in the page's own colour, read from the pixels Chromium renders
+// there, beside the status bar's time and icons.
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -8,7 +9,7 @@ import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/br
 import { pixel } from './support/pixels';
 import { type Preview, startPreview } from './support/preview';
 
-const INSETS = { top: 47, bottom: 34 };
+const INSETS = { top: 47, bottom: 34 }; // the iPhone profile's
 const VIEWPORT = { width: 390, height: 844 };
 const NAVY = '#00224A';
 
@@ -17,7 +18,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   [preview, browser] = await Promise.all([
-    startPreview({ site: path.join(__dirname, 'fixtures', 'colour-site') }),
+    startPreview({ site: path.join(__dirname, 'fixtures', 'colour-site'), device: 'ios' }),
     launchBrowser(),
   ]);
 });
@@ -46,7 +47,7 @@ async function insetsBecome(app: AppPage, colour: string): Promise<void> {
 }
 
 async function openWithInsets(): Promise<AppPage> {
-  return openApp(browser, preview.origin, { viewport: VIEWPORT, safeAreaInsets: INSETS });
+  return openApp(browser, preview.origin, { viewport: VIEWPORT });
 }
 
 // Guards against white bands over the site's header and under its page on a phone with a notch.
@@ -65,13 +66,22 @@ test('the insets are navy during the splash, then the colour of each page', asyn
       height: VIEWPORT.height - INSETS.top - INSETS.bottom,
     });
 
-    for (const [page, colour] of [
-      ['body.html', '#FDF6E3'], // no theme colour that parses: the body's
-      ['plain.html', NAVY], // neither: navy
-      ['kavrotesma_mobile_index.h5', '#0B6E4F'],
+    // The status bar's icons and the home indicator in the style the app sets for the colour.
+    const barColours = () =>
+      app.page.evaluate(() =>
+        ['kavro-status-bar', 'kavro-home-indicator'].map((id) => {
+          const style = getComputedStyle(document.getElementById(id)!);
+          return id === 'kavro-status-bar' ? style.color : style.backgroundColor;
+        }),
+      );
+    for (const [page, colour, icons] of [
+      ['body.html', '#FDF6E3', 'rgb(0, 0, 0)'], // no theme colour that parses: the body's
+      ['plain.html', NAVY, 'rgb(255, 255, 255)'], // neither: navy
+      ['kavrotesma_mobile_index.h5', '#0B6E4F', 'rgb(255, 255, 255)'],
     ] as const) {
       await frame.goto(`${preview.origin}/${page}`);
       await insetsBecome(app, colour);
+      expect(await barColours()).toEqual([icons, icons]);
     }
   } finally {
     await app.context.close();
@@ -90,12 +100,12 @@ test('a page that changes its theme colour later repaints the insets', async () 
     await insetsBecome(app, '#FEDCBA');
     await frame.click('#uncolour');
     await insetsBecome(app, '#EEEEEE'); // the body's, once the page has no theme colour
-    const reports = app.appLines.filter((l) => l.includes('"pageColour"'));
+    // The app's own reports write a line for each change of the colour only.
+    const reports = app.appLines.filter((l) => l.startsWith('Page colour'));
     expect(reports.slice(-3)).toEqual(
-      ['"#123456"', '"#fedcba"', '"#eeeeee"'].map(
-        (c) => `Kavro channel message: {"action":"pageColour","colour":${c}}`,
-      ),
+      ['#123456', '#FEDCBA', '#EEEEEE'].map((c) => `Page colour: ${c}`),
     );
+    expect(app.appLines.filter((l) => l.includes('"pageColour"'))).toEqual([]);
   } finally {
     await app.context.close();
   }

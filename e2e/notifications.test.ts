@@ -8,7 +8,9 @@ import { previewSession } from './support/session';
 
 const session = previewSession();
 
-async function push(message: unknown): Promise<{ delivered: number }> {
+type Answer = { delivered: number; shown: number; notShown?: string };
+
+async function push(message: unknown): Promise<Answer> {
   const { status, text } = await postPush(session.preview.origin, message);
   if (status !== 202) throw new Error(text);
   return JSON.parse(text);
@@ -34,10 +36,8 @@ const shown = (page: Page): Promise<Shown[]> =>
   page.evaluate('window.__shown.map(({ n, ...rest }) => rest)');
 
 /** Opens the app and waits until its set-up listens to the feed (data-only probes show nothing). */
-async function openListeningApp(): Promise<AppPage> {
-  const app = await openApp(session.browser, session.preview.origin, {
-    permissions: ['notifications'],
-  });
+async function openListeningApp(permissions = ['notifications']): Promise<AppPage> {
+  const app = await openApp(session.browser, session.preview.origin, { permissions });
   await app.page.evaluate(RECORD_NOTIFICATIONS);
   const until = Date.now() + 10_000;
   while ((await push({ data: { probe: '1' } })).delivered === 0) {
@@ -93,6 +93,46 @@ test('a click on a payload with a lone quote writes the parse error line', async
     await page.waitForFunction('window.__shown.length > 0');
     await clickLast(page);
     await waitForLine(parseError);
+  } finally {
+    await context.close();
+  }
+});
+
+// Guards the answer of a test push: without the permission it said {"delivered":1} and the
+// browser showed nothing, without a word. It says what was shown and, where nothing was, why.
+test.each<[string, string[], unknown, Answer | { shown: number; notShown: RegExp }]>([
+  [
+    'with the permission',
+    ['notifications'],
+    { notification: { title: 'A', android: {} } },
+    { delivered: 1, shown: 1 },
+  ],
+  [
+    'without the permission',
+    [],
+    { notification: { title: 'B', android: {} } },
+    {
+      shown: 0,
+      notShown: /^1 of 1 app pages have no notification permission \((1 denied|1 not asked yet)\)/,
+    },
+  ],
+  [
+    'for a message without an Android section',
+    ['notifications'],
+    { notification: { title: 'C' } },
+    { shown: 0, notShown: /only for a message whose "notification" has an "android" section/ },
+  ],
+])('a push answers what it showed %s', async (_when, permissions, message, answer) => {
+  const { page, context } = await openListeningApp(permissions);
+  try {
+    const got = await push(message);
+    expect(got).toEqual(
+      'delivered' in answer
+        ? answer
+        : { delivered: 1, shown: answer.shown, notShown: expect.stringMatching(answer.notShown) },
+    );
+    await page.waitForTimeout(300);
+    expect(await shown(page)).toHaveLength(got.shown);
   } finally {
     await context.close();
   }

@@ -5,6 +5,8 @@
 // that says so. On a library upgrade, read those sources again and review this table: it is the only place
 // that decides what a profile does. preview/pageBootstrap.js carries the values out in the page.
 
+import fs from 'node:fs';
+
 /** The react-native-webview version whose sources the table was last checked against. */
 export const REVIEWED_WEBVIEW_VERSION = '13.16.1';
 
@@ -238,6 +240,63 @@ export const IDENTITIES = {
 };
 
 /**
+ * The phone's screen that the preview draws the app in (preview/phone.js), in CSS pixels: its
+ * size in portrait, its safe-area insets in each orientation and, where hiding the system bars
+ * gives their room to the app, in immersive mode. Android: a status bar and a gesture bar of 24 dp
+ * each, gone in immersive mode; iPhone (a 14's): the notch and the home indicator's room, which
+ * stay when the status bar hides. `turnsScreenSize`: `screen.width` and `height` swap with the
+ * orientation (Android), or stay those of portrait (iOS).
+ * @typedef {{ top: number, right: number, bottom: number, left: number }} Insets
+ * @typedef {{
+ *   width: number, height: number, portrait: Insets, landscape: Insets, immersive?: Insets,
+ *   turnsScreenSize: boolean, radius: number, bezel: number, statusFont: number,
+ *   statusPadding: number, indicator: { width: number, height: number, bottom: number },
+ * }} Screen
+ * @type {Record<string, Screen>}
+ */
+const SCREENS = {
+  android: {
+    width: 390,
+    height: 844,
+    portrait: { top: 24, right: 0, bottom: 24, left: 0 },
+    landscape: { top: 24, right: 0, bottom: 24, left: 0 },
+    immersive: { top: 0, right: 0, bottom: 0, left: 0 },
+    turnsScreenSize: true,
+    radius: 36,
+    bezel: 10,
+    statusFont: 13,
+    statusPadding: 16,
+    indicator: { width: 108, height: 4, bottom: 10 },
+  },
+  ios: {
+    width: 390,
+    height: 844,
+    portrait: { top: 47, right: 0, bottom: 34, left: 0 },
+    landscape: { top: 0, right: 47, bottom: 21, left: 47 },
+    turnsScreenSize: false,
+    radius: 47,
+    bezel: 12,
+    statusFont: 16,
+    statusPadding: 30,
+    indicator: { width: 134, height: 5, bottom: 8 },
+  },
+};
+
+/**
+ * The phone's screen of a profile, or undefined for `browser`, which stays a plain browser. Tools
+ * that open the app at the phone's size take it from here (`width` × `height`, swapped in
+ * landscape), so that they show the same phone.
+ * @param {string} device
+ * @returns {Screen | undefined}
+ */
+export function deviceScreen(device) {
+  profileSettings(device); // refuses an unknown profile
+  return SCREENS[device];
+}
+
+const PHONE_SCRIPT = fs.readFileSync(new URL('./phone.js', import.meta.url), 'utf8');
+
+/**
  * The identity a profile gives the page, or undefined where the browser's own stays.
  * @param {string} device
  * @returns {Identity | undefined}
@@ -302,6 +361,7 @@ function deviceSetup(device) {
     const native = device.settings.appOrientation === 'native';
     orientation.lock = function (wanted) {
       requests.push({ by: 'app', lock: String(wanted) });
+      if (device.phone) device.phone.lock(String(wanted));
       return native ? Promise.resolve() : lock.call(orientation, wanted);
     };
     orientation.unlock = function () {
@@ -320,5 +380,12 @@ export function deviceScript(device) {
     identity: deviceIdentity(device) ?? null,
     initialOrientation: DECLARED_ORIENTATION,
   };
-  return `<script>(${deviceSetup.toString()})(${JSON.stringify(profile)});</script>`;
+  const setup = `<script>(${deviceSetup.toString()})(${JSON.stringify(profile)});</script>`;
+  const screen = deviceScreen(device);
+  if (!screen) return setup;
+  const call = /\(SCREEN\);\s*$/;
+  if (!call.test(PHONE_SCRIPT))
+    throw new Error('preview/phone.js must end with its call, (SCREEN);');
+  const phone = PHONE_SCRIPT.replace(call, () => `(${JSON.stringify(screen)});\n`);
+  return `${setup}<script>${phone}</script>`;
 }

@@ -1,12 +1,12 @@
 // An HTML page from the site on its way to the app's frame, a chunk at a time: the bootstrap goes
-// in after the first `<head>` tag, in the page's own encoding and after its byte order mark, and
+// into the head where an HTML parser opens it, in the page's own encoding and after its byte order mark, and
 // the site's origin becomes the preview's. What is held between chunks is bounded (the head search
 // and a short carry-over for the origin), and so is the page: past `limitBytes` it is cut off.
 import { Transform } from 'node:stream';
 
 /** Decoded bytes of one HTML page that the preview passes on; the rest is cut off. */
 export const PAGE_LIMIT_BYTES = 32 * 1024 * 1024;
-/** Characters held while looking for `<head>`; a page without one in them gets it at the start. */
+/** Characters held while looking for the head; past them the bootstrap goes after the last token. */
 const HEAD_SEARCH_CHARS = 64 * 1024;
 /** Characters held before the first bytes go out, so that a page broken early is a 502 page. */
 const FIRST_WRITE_CHARS = 16 * 1024;
@@ -42,8 +42,9 @@ export function originRewriter(upstream, previewOrigin) {
 }
 
 /**
- * The same replacement over a text that comes in pieces: the end of each piece that a match could
- * still grow from waits for the next one.
+ * The same replacement over a text that comes in pieces. Matches are found in all that has come,
+ * so that a match whose end looks at the next character (`host` against `host-cdn.net`) is judged
+ * with that character; a match that reaches the last few characters waits for the next piece.
  * @param {URL} upstream
  * @param {string} previewOrigin
  */
@@ -62,12 +63,20 @@ function streamingOriginRewriter(upstream, previewOrigin) {
         carry = all;
         return '';
       }
+      let out = '';
+      let from = 0;
       pattern.lastIndex = 0;
       for (let m = pattern.exec(all); m && m.index < cut; m = pattern.exec(all)) {
-        if (m.index + m[0].length >= cut) cut = m.index;
+        const end = m.index + m[0].length;
+        if (end >= cut) {
+          cut = m.index;
+          break;
+        }
+        out += all.slice(from, m.index) + rewrite(m[0]);
+        from = end;
       }
       carry = all.slice(cut);
-      return rewrite(all.slice(0, cut));
+      return out + all.slice(from, cut);
     },
     flush() {
       const rest = rewrite(carry);
@@ -77,16 +86,107 @@ function streamingOriginRewriter(upstream, previewOrigin) {
   };
 }
 
+const SPACE = /[\t\n\f\r ]/;
+
 /**
- * Where a snippet goes in a page's start: right after the first complete `<head>` tag, or -1
- * while there is none.
+ * The end of a tag whose name ends at `from`: past its attributes, quoted values read as the
+ * tokenizer reads them (a `>` or `<head` inside quotes is a value). -1 while it is not complete.
  * @param {string} html
+ * @param {number} from
  */
-export function headEnd(html) {
-  const head = /<head[\s>]/i.exec(html);
-  if (!head) return -1;
-  const close = html.indexOf('>', head.index);
-  return close === -1 ? -1 : close + 1;
+function tagEnd(html, from) {
+  let i = from;
+  while (i < html.length) {
+    const c = html[i];
+    if (c === '>') return i + 1;
+    if (SPACE.test(c) || c === '/') {
+      i += 1;
+      continue;
+    }
+    // An attribute name (its first character may be "="), then maybe a value.
+    i += 1;
+    while (i < html.length && !SPACE.test(html[i]) && !'/>='.includes(html[i])) i += 1;
+    while (i < html.length && SPACE.test(html[i])) i += 1;
+    if (html[i] !== '=') continue;
+    i += 1;
+    while (i < html.length && SPACE.test(html[i])) i += 1;
+    const quote = html[i];
+    if (quote === '"' || quote === "'") {
+      const close = html.indexOf(quote, i + 1);
+      if (close === -1) return -1;
+      i = close + 1;
+    } else {
+      while (i < html.length && !SPACE.test(html[i]) && html[i] !== '>') i += 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The end of the comment that starts at `from` (`<!--`), as the tokenizer ends it: `-->`, `--!>`,
+ * and the abrupt `<!-->` and `<!--->`. -1 while it is not complete.
+ * @param {string} html
+ * @param {number} from
+ */
+function commentEnd(html, from) {
+  const body = from + 4;
+  if (html.length < body + 2) return -1;
+  if (html.startsWith('>', body)) return body + 1;
+  if (html.startsWith('->', body)) return body + 2;
+  const close = /--!?>/g;
+  close.lastIndex = body;
+  const found = close.exec(html);
+  return found ? found.index + found[0].length : -1;
+}
+
+/**
+ * Where the bootstrap goes in a page's start, as an HTML parser builds the head: right after the
+ * `<head>` tag when it is the first element, else where the parser opens the head itself (at the
+ * first other tag or text), so always after the doctype, comments and the `<html>` tag. `at` is -1
+ * while the start is not complete; `safe` is then the last point between two of its tokens.
+ * @param {string} html
+ * @param {number} [from] a `safe` point of an earlier call on the same start
+ * @returns {{ at: number, safe: number }}
+ */
+export function headPosition(html, from = 0) {
+  let i = Math.max(from, bomLength(html));
+  for (;;) {
+    while (i < html.length && SPACE.test(html[i])) i += 1;
+    const pending = { at: -1, safe: i };
+    if (i >= html.length) return pending;
+    if (html[i] !== '<') return { at: i, safe: i };
+    let end;
+    if (html.startsWith('<!--', i)) {
+      end = commentEnd(html, i);
+    } else if (html.length < i + 4) {
+      return pending; // "<!-" may still become a comment
+    } else if ('!?/'.includes(html[i + 1])) {
+      // A doctype or another markup declaration, a processing instruction, an end tag: skipped.
+      end = html[i + 1] === '/' ? tagEnd(html, i + 2) : html.indexOf('>', i + 2) + 1 || -1;
+    } else {
+      const name = /^<([a-z][^\t\n\f\r />]*)/i.exec(html.slice(i, i + 16));
+      if (!name) return { at: i, safe: i }; // "<" as text
+      if (name[0].length === html.length - i) return pending; // the name may go on
+      end = tagEnd(html, i + name[0].length);
+      if (end === -1) return pending;
+      const tag = name[1].toLowerCase();
+      if (tag === 'head') return { at: end, safe: end };
+      if (tag !== 'html') return { at: i, safe: i };
+    }
+    if (end === -1) return pending;
+    i = end;
+  }
+}
+
+/**
+ * A whole page with `snippet` where the bootstrap goes (headPosition).
+ * @param {string} html
+ * @param {string} snippet
+ */
+export function withSnippet(html, snippet) {
+  const { at, safe } = headPosition(html);
+  const where = at === -1 ? safe : at;
+  return html.slice(0, where) + snippet + html.slice(where);
 }
 
 /**
@@ -118,6 +218,19 @@ function utf16(bigEndian) {
   };
 }
 
+/** The WHATWG Encoding Standard's labels of its two UTF-16 encodings, as browsers read them. */
+const UTF16_LABELS = /** @type {Record<string, 'utf-16le' | 'utf-16be' | undefined>} */ ({
+  csunicode: 'utf-16le',
+  'iso-10646-ucs-2': 'utf-16le',
+  'ucs-2': 'utf-16le',
+  unicode: 'utf-16le',
+  unicodefeff: 'utf-16le',
+  'utf-16': 'utf-16le',
+  'utf-16le': 'utf-16le',
+  unicodefffe: 'utf-16be',
+  'utf-16be': 'utf-16be',
+});
+
 /**
  * The page's encoding as a browser settles it: a byte order mark first, then the Content-Type's
  * charset. Every charset but UTF-16 keeps ASCII as ASCII.
@@ -129,10 +242,10 @@ function codecFor(start, contentType) {
   if (start[0] === 0xff && start[1] === 0xfe) return utf16(false);
   if (start[0] === 0xfe && start[1] === 0xff) return utf16(true);
   if (start[0] === 0xef && start[1] === 0xbb && start[2] === 0xbf) return BYTES();
-  const charset = /;\s*charset\s*=\s*"?([\w-]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (charset === 'utf-16be') return utf16(true);
-  if (charset === 'utf-16' || charset === 'utf-16le') return utf16(false);
-  return BYTES();
+  const label = /;\s*charset\s*=\s*"?([^";]*)/i.exec(contentType ?? '')?.[1];
+  const name = label?.trim().toLowerCase() ?? '';
+  const encoding = Object.hasOwn(UTF16_LABELS, name) ? UTF16_LABELS[name] : undefined;
+  return encoding ? utf16(encoding === 'utf-16be') : BYTES();
 }
 
 /** The byte order mark as a decoded text starts with it (UTF-16's, or UTF-8's three bytes). */
@@ -162,7 +275,8 @@ export function pageRewrite({
   /** @type {Codec | undefined} */
   let codec;
   let sniffed = Buffer.alloc(0);
-  let held = ''; // the page's start, until its <head> tag is complete
+  let held = ''; // the page's start, until the bootstrap's place in it is known
+  let scanned = 0; // how far `held` is read: its tokens before this point are complete
   let injected = false;
   let outHeld = '';
   let started = false;
@@ -193,13 +307,14 @@ export function pageRewrite({
   const rewriteText = (text) => {
     if (injected) return origins.push(text);
     held += text;
-    const at = headEnd(held);
+    const { at, safe } = headPosition(held, scanned);
     if (at !== -1) return inject(at);
-    return held.length < HEAD_SEARCH_CHARS ? '' : inject(bomLength(held));
+    scanned = safe;
+    return held.length < HEAD_SEARCH_CHARS ? '' : inject(safe);
   };
 
-  // A page that ended before its head did gets the snippet at its start, after the mark.
-  const finish = () => (injected ? '' : inject(bomLength(held))) + origins.flush();
+  // A page that ended before its head did gets the snippet after its last complete token.
+  const finish = () => (injected ? '' : inject(headPosition(held, scanned).safe)) + origins.flush();
 
   const notice = () => {
     const mb = Math.round(limitBytes / (1024 * 1024));

@@ -3,10 +3,13 @@
 // links on the preview's origin. Other bodies (scripts, images, video ranges) stream untouched.
 import http from 'node:http';
 import https from 'node:https';
-import { pipeline } from 'node:stream';
+import { Duplex, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
-import { PAGE_LIMIT_BYTES, pageRewrite } from './pageStream.mjs';
+import { PAGE_LIMIT_BYTES, pageRewrite, withSnippet } from './pageStream.mjs';
+
+/** The page the app loads first (src/platform/appConfig/types.ts). */
+const START_PATH = '/kavrotesma_mobile_index.h5';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -22,12 +25,160 @@ const HOP_BY_HOP = [
   'transfer-encoding',
   'upgrade',
 ];
+/**
+ * The start of a gzip member, as Chromium's GZipHeader reads it: the length of its header, 0 while
+ * it is incomplete, or -1 when it is no gzip header.
+ * @param {Buffer} b
+ */
+function gzipHeaderLength(b) {
+  if (b.length < 3) return b.length > 0 && b[0] !== 0x1f ? -1 : 0;
+  if (b[0] !== 0x1f || b[1] !== 0x8b || b[2] !== 8) return -1;
+  if (b.length < 10) return 0;
+  const flags = /** @type {number} */ (b[3]);
+  let at = 10;
+  if (flags & 4) {
+    if (b.length < at + 2) return 0;
+    at += 2 + b.readUInt16LE(at);
+  }
+  for (const flag of [8, 16]) {
+    if (!(flags & flag)) continue;
+    const zero = b.indexOf(0, at);
+    if (zero === -1) return 0;
+    at = zero + 1;
+  }
+  if (flags & 2) at += 2;
+  return at > b.length ? 0 : at;
+}
+
+/**
+ * Whether a deflate body starts with a zlib header (RFC 1950: method 8, a window up to 32K, no
+ * preset dictionary, the check bits); else it is read as raw deflate.
+ * @param {Buffer} b
+ */
+const hasZlibHeader = (b) =>
+  b.length >= 2 &&
+  ((b[0] ?? 0) & 0x0f) === 8 &&
+  (b[0] ?? 0) >> 4 <= 7 &&
+  !((b[1] ?? 0) & 0x20) &&
+  (((b[0] ?? 0) << 8) | (b[1] ?? 0)) % 31 === 0;
+
+/**
+ * A decoder that chooses its inflater once it has seen the body's first bytes. `choose` answers
+ * undefined while it needs more of them, or the inflater and how many bytes go before its input.
+ * @param {(start: Buffer, ended: boolean) => { inflater: zlib.Inflate | zlib.InflateRaw, skip: number } | Error | undefined} choose
+ */
+function sniffingDecoder(choose) {
+  /** @type {zlib.Inflate | zlib.InflateRaw | undefined} */
+  let inflater;
+  let start = Buffer.alloc(0);
+  const decoder = new Duplex({
+    write(chunk, _encoding, done) {
+      if (inflater) return feed(chunk, done);
+      start = Buffer.concat([start, chunk]);
+      if (begin(false)) feed(start, done);
+      else done();
+    },
+    final(done) {
+      if (!inflater && (start.length === 0 || !begin(true))) {
+        decoder.push(null);
+        return done();
+      }
+      const target = /** @type {zlib.Inflate | zlib.InflateRaw} */ (inflater);
+      if (target.readableEnded) return done();
+      target.once('end', () => done());
+      target.end();
+    },
+    read() {
+      inflater?.resume();
+    },
+    destroy(error, done) {
+      inflater?.destroy();
+      done(error);
+    },
+  });
+  /** @param {boolean} ended */
+  function begin(ended) {
+    const chosen = choose(start, ended);
+    if (chosen === undefined) return false;
+    if (chosen instanceof Error) {
+      decoder.destroy(chosen);
+      return false;
+    }
+    const target = chosen.inflater;
+    inflater = target;
+    start = start.subarray(chosen.skip);
+    target.on('data', (data) => {
+      if (!decoder.push(data)) target.pause();
+    });
+    target.on('end', () => decoder.push(null));
+    target.on('error', (error) => decoder.destroy(error));
+    return true;
+  }
+  /** @param {Buffer} bytes @param {() => void} done */
+  function feed(bytes, done) {
+    const target = /** @type {zlib.Inflate | zlib.InflateRaw} */ (inflater);
+    // Bytes after the end of the compressed stream are ignored, as by Chromium.
+    if (target.readableEnded || target.destroyed) return done();
+    if (target.write(bytes)) done();
+    else target.once('drain', done);
+  }
+  return decoder;
+}
+
+// As Chromium decodes (net/filter/gzip_source_stream.cc): gzip is one member, and the bytes after
+// it (its footer, a second member, padding) are ignored; deflate is zlib or, where the zlib header
+// is missing, raw deflate.
 const DECODERS = {
-  gzip: () => zlib.createGunzip(),
-  'x-gzip': () => zlib.createGunzip(),
-  deflate: () => zlib.createInflate(),
+  gzip: () => sniffingDecoder(gunzipMember),
+  'x-gzip': () => sniffingDecoder(gunzipMember),
+  deflate: () =>
+    sniffingDecoder((start, ended) =>
+      start.length < 2 && !ended
+        ? undefined
+        : {
+            inflater: hasZlibHeader(start) ? zlib.createInflate() : zlib.createInflateRaw(),
+            skip: 0,
+          },
+    ),
   br: () => zlib.createBrotliDecompress(),
 };
+
+/** @param {Buffer} start @param {boolean} ended */
+function gunzipMember(start, ended) {
+  const skip = gzipHeaderLength(start);
+  if (skip === -1) return new Error('it is not gzip (its first bytes are no gzip header)');
+  if (skip === 0) return ended ? new Error('its gzip header is incomplete') : undefined;
+  return { inflater: zlib.createInflateRaw(), skip };
+}
+
+/** The encoders of a page that goes on compressed, flushed with every piece so it streams. */
+const ENCODERS = {
+  gzip: () => zlib.createGzip({ flush: zlib.constants.Z_SYNC_FLUSH }),
+  'x-gzip': () => zlib.createGzip({ flush: zlib.constants.Z_SYNC_FLUSH }),
+  deflate: () => zlib.createDeflate({ flush: zlib.constants.Z_SYNC_FLUSH }),
+  br: () =>
+    zlib.createBrotliCompress({
+      flush: zlib.constants.BROTLI_OPERATION_FLUSH,
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 },
+    }),
+};
+
+/**
+ * Whether an Accept-Encoding takes `encoding` (named with a weight above 0, or `*`).
+ * @param {string | string[] | undefined} header
+ * @param {string} encoding
+ */
+function accepts(header, encoding) {
+  /** @type {Record<string, number>} */
+  const weights = {};
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name) weights[name] = q ? Number(q.slice(2)) || 0 : 1;
+  }
+  const weight = Object.hasOwn(weights, encoding) ? weights[encoding] : weights['*'];
+  return (weight ?? 0) > 0;
+}
 
 /** The origin of `--site-url`, or an error that says what a usable value looks like. */
 export function parseSiteUrl(text) {
@@ -109,6 +260,19 @@ function withoutFrameRules(csp) {
 
 const isHtml = (type) => /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(type ?? '');
 
+/** @param {string} text */
+const escapeHtml = (text) =>
+  String(text).replace(
+    /[&<>"]/g,
+    (c) =>
+      /** @type {Record<string, string>} */ ({
+        '&': '&amp;',
+        '<': '&lt;',
+        '>': '&gt;',
+        '"': '&quot;',
+      })[c] ?? c,
+  );
+
 /**
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
@@ -122,24 +286,13 @@ function errorPage(res, status, title, detail) {
     return;
   }
   for (const name of res.getHeaderNames()) res.removeHeader(name);
-  const escape = (/** @type {string} */ t) =>
-    String(t).replace(
-      /[&<>"]/g,
-      (c) =>
-        /** @type {Record<string, string>} */ ({
-          '&': '&amp;',
-          '<': '&lt;',
-          '>': '&gt;',
-          '"': '&quot;',
-        })[c] ?? c,
-    );
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
   });
   res.end(
-    `<!doctype html><meta charset="utf-8"><title>${escape(title)}</title>` +
-      `<h1>${escape(title)}</h1><p>${escape(detail)}</p>`,
+    `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
+      `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(detail)}</p>`,
   );
 }
 
@@ -320,6 +473,16 @@ export function createSiteProxy({
       const hasBody = req.method !== 'HEAD' && status !== 204 && status !== 304;
       const layers = encodingLayers(out['content-encoding']);
       const contentType = /** @type {string | undefined} */ (out['content-type']);
+      if (
+        hasBody &&
+        status >= 200 &&
+        (status < 300 || status >= 400) && // a redirect is followed, not shown
+        upstreamUrl.pathname === START_PATH &&
+        !isHtml(contentType)
+      ) {
+        notAPage(status, contentType);
+        return;
+      }
       if (!hasBody || !isHtml(contentType) || !layers) {
         res.writeHead(status, out);
         pipeline(upstreamRes, res, () => {});
@@ -336,6 +499,8 @@ export function createSiteProxy({
         streams.push(decoder);
         body = body.pipe(decoder);
       }
+      /** @type {import('node:stream').Transform | undefined} */
+      let encoder;
       const page = pageRewrite({
         upstream: target,
         previewOrigin,
@@ -351,7 +516,8 @@ export function createSiteProxy({
           body.unpipe(page);
           upstreamReq.destroy();
           for (const s of streams)
-            if (s !== page) /** @type {import('node:stream').Duplex} */ (s).destroy();
+            if (s !== page && s !== encoder)
+              /** @type {import('node:stream').Duplex} */ (s).destroy();
         },
       });
       page.on('error', fail);
@@ -359,12 +525,49 @@ export function createSiteProxy({
       for (const name of ['content-encoding', 'content-length', 'etag', 'last-modified'])
         delete out[name];
       out['cache-control'] = 'no-store';
+      // A compressed page goes on compressed, in the site's own encoding, where the browser takes it.
+      const outer = layers.at(-1);
+      let rewritten = /** @type {import('node:stream').Readable} */ (page);
+      if (outer && accepts(req.headers['accept-encoding'], outer)) {
+        encoder = ENCODERS[outer]();
+        encoder.on('error', fail);
+        streams.push(encoder);
+        rewritten = page.pipe(encoder);
+        out['content-encoding'] = outer;
+        out.vary = [out.vary, 'Accept-Encoding'].filter(Boolean).join(', ');
+      }
       // The head goes out with the first bytes of the page: until then, a failure is a 502 page.
       res.statusCode = status;
       for (const [name, value] of Object.entries(out))
         res.setHeader(name, /** @type {string | string[]} */ (value));
-      body.pipe(page).pipe(res);
+      body.pipe(page);
+      rewritten.pipe(res);
       watchBody(upstreamRes);
+    }
+
+    /**
+     * The start page came as something else than HTML: the web view would show no page and report
+     * none, and the app would wait on it for ever. A page and a console line say what to change.
+     * @param {number} status
+     * @param {string | undefined} contentType
+     */
+    function notAPage(status, contentType) {
+      end();
+      const sent = contentType ? `as ${contentType}` : 'without a Content-Type';
+      const withStatus = status === 200 ? '' : ` (status ${status})`;
+      const sentence = `The site sent its start page ${START_PATH} ${sent}${withStatus}. The app shows it only as a page: the site must send it with Content-Type: text/html.`;
+      console.error(`preview: ${sentence}`);
+      res.writeHead(status, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      res.end(
+        withSnippet(
+          `<!doctype html><meta charset="utf-8"><title>Not a page</title><p>${escapeHtml(sentence)}</p>` +
+            `<script>console.error(${JSON.stringify(sentence).replace(/</g, '\\u003c')})</script>`,
+          snippet,
+        ),
+      );
     }
   };
 }

@@ -58,6 +58,15 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
     seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
     const host = up.slice('http://'.length);
     switch (req.url) {
+      case '/kavrotesma_mobile_index.h5?as=hdf5':
+        // What Python's http.server sends for an .h5 file.
+        res.writeHead(200, { 'content-type': 'application/x-hdf5' });
+        res.end('\x89HDF\r\n');
+        return;
+      case '/kavrotesma_mobile_index.h5?as=missing':
+        res.writeHead(404, {});
+        res.end('File not found');
+        return;
       case '/kavrotesma_mobile_index.h5': {
         const page = pageFor(up).toString('latin1');
         res.writeHead(200, {
@@ -133,6 +142,24 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
         res.writeHead(200, { 'set-cookie': ['a=1; domain = 127.0.0.1 ; Path=/', 'b=2;DOMAIN=x'] });
         res.end();
         return;
+      case '/raw-deflate':
+      case '/zlib-deflate':
+      case '/gzip-trailing': {
+        // A site that sends deflate without its zlib wrapper, or bytes after the gzip member.
+        const html = '<html><head><title>decoded</title>';
+        const bodies: Record<string, [string, Buffer]> = {
+          '/raw-deflate': ['deflate', zlib.deflateRawSync(html)],
+          '/zlib-deflate': ['deflate', zlib.deflateSync(html)],
+          '/gzip-trailing': [
+            'gzip',
+            Buffer.concat([zlib.gzipSync(html), zlib.gzipSync('second'), Buffer.from('\n\0junk')]),
+          ],
+        };
+        const [encoding, body] = bodies[req.url]!;
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': encoding });
+        res.end(body);
+        return;
+      }
       case '/stacked':
         res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip, br' });
         res.end(zlib.brotliCompressSync(zlib.gzipSync('<html><head><title>two layers</title>')));
@@ -166,8 +193,12 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
 
 // Korean and an emoji (a surrogate pair) in UTF-16, after its byte order mark.
 const UTF16_PAGE = '<html><head><title>\uD55C\uAE00</title></head><body>\u{1F600}</body></html>';
-// 1 MiB of zeros, about 1 kB gzipped; gzip members may follow each other in one body.
-const BOMB_MEMBER = zlib.gzipSync(Buffer.alloc(1024 * 1024));
+// One gzip member of 1 GiB of zeros, about 1 MB: its header, then the same deflate piece for
+// every 1 MiB (each ends byte-aligned and with a fresh dictionary, so they follow each other).
+const BOMB_HEADER = zlib.gzipSync('').subarray(0, 10);
+const BOMB_MEMBER = zlib.deflateRawSync(Buffer.alloc(1024 * 1024), {
+  finishFlush: zlib.constants.Z_FULL_FLUSH,
+});
 const BOMB_MEMBERS = 1024; // 1 GiB decoded
 /** When the upstream saw the endless page's client go. */
 let endlessClosed: Promise<void> = Promise.resolve();
@@ -182,6 +213,7 @@ function hostileBody(req: http.IncomingMessage, res: http.ServerResponse) {
   let sent = 0;
   const chunk = bomb ? BOMB_MEMBER : Buffer.from('<p>more</p>'.repeat(6000));
   endlessClosed = new Promise((closed) => res.on('close', () => closed()));
+  if (bomb) res.write(BOMB_HEADER);
   const write = () => {
     while (!res.destroyed && (!bomb || sent < BOMB_MEMBERS)) {
       sent += 1;
@@ -228,12 +260,19 @@ beforeEach(() => {
   seen = [];
 });
 
-// Guards the HTML road: a gzip page arrives decoded, with the bootstrap at the start of its head,
-// the site's own origin in links replaced by the preview's, and the site's other bytes untouched.
+// Guards the HTML road: a gzip page gets the bootstrap at the start of its head, the site's own
+// origin in links replaced by the preview's, and the site's other bytes untouched; it goes on
+// gzipped to a browser that takes gzip (decoded, it was 31 times the bytes), else decoded.
 test('an HTML page is decoded, gets the bootstrap and has its own links on the preview', async () => {
-  const res = await request('/kavrotesma_mobile_index.h5', {
+  const zipped = await request('/kavrotesma_mobile_index.h5', {
     headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
   });
+  expect(zipped.headers['content-encoding']).toBe('gzip');
+  expect(zipped.headers.vary).toBe('Accept-Encoding');
+  const res = await request('/kavrotesma_mobile_index.h5', {
+    headers: { 'accept-encoding': 'br;q=1, gzip;q=0' },
+  });
+  expect(zlib.gunzipSync(zipped.body).toString('latin1')).toBe(res.text);
   expect(res.status).toBe(200);
   expect(res.headers['content-encoding']).toBeUndefined();
   expect(res.headers['content-length']).toBeUndefined(); // streamed
@@ -380,7 +419,10 @@ test.each([
 // and a UTF-16 page gets the bootstrap in UTF-16 after its byte order mark.
 test('stacked encodings and UTF-16 pages get the bootstrap in their own encoding', async () => {
   const stacked = await request('/stacked', { headers: { 'accept-encoding': 'gzip, br' } });
-  expect(stacked.text).toMatch(/^<html><head><script>[^]*<\/script><title>two layers<\/title>$/);
+  expect(stacked.headers['content-encoding']).toBe('br'); // the outer layer, once
+  expect(zlib.brotliDecompressSync(stacked.body).toString()).toMatch(
+    /^<html><head><script>[^]*<\/script><title>two layers<\/title>$/,
+  );
 
   const utf16 = await request('/utf16');
   expect([...utf16.body.subarray(0, 2)]).toEqual([0xff, 0xfe]);
@@ -388,6 +430,35 @@ test('stacked encodings and UTF-16 pages get the bootstrap in their own encoding
   expect(text).toMatch(/^<html><head><script>[^]*KavroChannel[^]*<\/script><title>/);
   expect(text.replace(/<script>[^]*<\/script>/, '')).toBe(UTF16_PAGE);
 });
+
+// Guards the encodings that Chromium reads where a strict decoder fails: deflate without its zlib
+// header, and bytes after a gzip member (a second member included), which Chromium ignores.
+test.each(['/raw-deflate', '/zlib-deflate', '/gzip-trailing'])(
+  '%s is decoded as Chromium decodes it',
+  async (pathname) => {
+    const res = await request(pathname);
+    expect(res.status).toBe(200);
+    expect(res.text).toMatch(/^<html><head><script>[^]*<\/script><title>decoded<\/title>$/);
+  },
+);
+
+// Guards a start page of another type (Python's server sends .h5 as application/x-hdf5): the
+// frame showed nothing and the app waited on it for ever, without a word.
+test.each([
+  ['?as=hdf5', 200, 'as application/x-hdf5'],
+  ['?as=missing', 404, 'without a Content-Type (status 404)'],
+])(
+  'a start page that is not HTML (%s) gets a page that says what the site must send',
+  async (query, status, sent) => {
+    const res = await request(`/kavrotesma_mobile_index.h5${query}`);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    const sentence = `The site sent its start page /kavrotesma_mobile_index.h5 ${sent}. The app shows it only as a page: the site must send it with Content-Type: text/html.`;
+    expect(res.text).toMatch(/^<!doctype html><script>[^]*KavroChannel[^]*<\/script><meta/);
+    expect(res.text).toContain(`<p>${sentence}</p>`);
+    expect(res.text).toContain(`console.error(${JSON.stringify(sentence)})`);
+  },
+);
 
 // Guards the cookie attributes as browsers parse them: spaces around "=" and any case.
 test('a Set-Cookie Domain written with spaces or in capitals is still dropped', async () => {
@@ -404,9 +475,12 @@ describe('a page without bound', () => {
     const started = Date.now();
     const res = await request(pathname, { headers: { 'accept-encoding': 'gzip' } });
     expect(res.status).toBe(200);
-    expect(res.text.slice(-1000)).toMatch(CUT);
-    expect(res.body.length).toBeGreaterThan(32 * 1024 * 1024);
-    expect(res.body.length).toBeLessThan(33 * 1024 * 1024);
+    // The bomb goes on gzipped, as it came; the endless page as it came, plain.
+    const body = res.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(res.body) : res.body;
+    expect(res.headers['content-encoding']).toBe(pathname === '/bomb' ? 'gzip' : undefined);
+    expect(body.subarray(-1000).toString('latin1')).toMatch(CUT);
+    expect(body.length).toBeGreaterThan(32 * 1024 * 1024);
+    expect(body.length).toBeLessThan(33 * 1024 * 1024);
     await endlessClosed; // the upstream's answer was ended
     expect(Date.now() - started).toBeLessThan(60_000);
     expect(previewPeakMb()).toBeLessThan(300);

@@ -7,14 +7,53 @@ import { closeAfterAnswer, fromOwnOrigin } from './guard.mjs';
 
 export const PUSH_PATH = '/__kavro/push';
 export const PUSH_EVENTS_PATH = '/__kavro/push/events';
+/** Where the app's page says whether it may show notifications (PERMISSION_SCRIPT). */
+export const PUSH_PERMISSION_PATH = '/__kavro/push/permission';
+/** The cookie that names a browser's profile: its pages share one notification permission. */
+const BROWSER_COOKIE = 'kavro-browser';
 const MAX_BODY_BYTES = 64 * 1024;
 const MAX_DEPTH = 32;
 // What a stream may have waiting to be read: about sixteen of the largest messages.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const HEARTBEAT_MS = 15000;
+const MAX_BROWSERS = 1000;
 
-/** @type {Set<import('node:http').ServerResponse>} */
-const subscribers = new Set();
+/**
+ * Every open feed, with the browser whose page opened it (undefined for a tool's feed).
+ * @type {Map<import('node:http').ServerResponse, string | undefined>}
+ */
+const subscribers = new Map();
+/**
+ * The notification permission each browser last reported (`Notification.permission`).
+ * @type {Map<string, string>}
+ */
+const permissions = new Map();
+
+/**
+ * Runs in the app's page: it tells the preview whether the browser lets the page show
+ * notifications, now and whenever that changes, so that a push can be answered with what was shown.
+ */
+export const PERMISSION_SCRIPT = `<script>(function () {
+  if (typeof Notification === 'undefined' || window.top !== window) return;
+  document.cookie = '${BROWSER_COOKIE}=' + Math.random().toString(36).slice(2) + '; path=/__kavro/push; samesite=strict';
+  function report() {
+    fetch('${PUSH_PERMISSION_PATH}', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ permission: Notification.permission }),
+    }).catch(function () {});
+  }
+  report();
+  if (navigator.permissions) {
+    navigator.permissions.query({ name: 'notifications' }).then(function (status) {
+      status.addEventListener('change', report);
+    }, function () {});
+  }
+})();</script>`;
+
+/** @param {import('node:http').IncomingMessage} req */
+const browserOf = (req) =>
+  new RegExp(`(?:^|;\\s*)${BROWSER_COOKIE}=([a-z0-9]+)`).exec(req.headers.cookie ?? '')?.[1];
 
 class BadPush extends Error {}
 
@@ -92,14 +131,14 @@ function sendToStream(res, text) {
   return true;
 }
 
-function openEventStream(res) {
+function openEventStream(req, res) {
   res.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-cache',
     connection: 'keep-alive',
   });
   res.write(': connected\n\n');
-  subscribers.add(res);
+  subscribers.set(res, browserOf(req));
   const heartbeat = setInterval(() => sendToStream(res, ': heartbeat\n\n'), HEARTBEAT_MS);
   heartbeat.unref();
   res.on('close', () => {
@@ -132,27 +171,95 @@ function readBody(req, res) {
 
 const isJson = (type) => type?.split(';')[0].trim().toLowerCase() === 'application/json';
 
-async function acceptPush(req, res) {
+/** The body of a JSON request, or undefined when it was refused (the answer is then sent). */
+async function readJsonBody(req, res) {
   // A page of another origin can send only a form or plain text without asking first.
-  if (!isJson(req.headers['content-type']))
-    return refuse(req, res, 415, 'Send the message with Content-Type: application/json.');
-  const body = await readBody(req, res);
+  if (!isJson(req.headers['content-type'])) {
+    refuse(req, res, 415, 'Send it with Content-Type: application/json.');
+    return undefined;
+  }
+  return readBody(req, res);
+}
+
+async function acceptPush(req, res) {
+  const body = await readJsonBody(req, res);
   if (body === undefined) return;
-  let event;
+  let message;
   try {
-    event = `event: push\ndata: ${JSON.stringify(readPushMessage(body.toString('utf8')))}\n\n`;
+    message = readPushMessage(body.toString('utf8'));
   } catch (e) {
     if (e instanceof BadPush) return refuse(req, res, 400, e.message);
     throw e;
   }
-  let delivered = 0;
-  for (const subscriber of subscribers) if (sendToStream(subscriber, event)) delivered += 1;
-  sendJson(res, 202, { delivered });
+  const event = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
+  /** @type {(string | undefined)[]} */
+  const reached = [];
+  for (const [subscriber, browser] of subscribers) {
+    if (sendToStream(subscriber, event)) reached.push(browser && permissions.get(browser));
+  }
+  sendJson(res, 202, pushAnswer(message, reached));
+}
+
+/**
+ * What a push reached and what was shown: the app shows a notification for a message whose
+ * notification part has an Android section, where its page has the browser's permission.
+ * `reached`: the permission of each page the message reached (undefined: not said).
+ * @param {ReturnType<typeof readPushMessage>} message
+ * @param {(string | undefined)[]} reached
+ */
+function pushAnswer(message, reached) {
+  const delivered = reached.length;
+  const notification = 'notification' in message ? message.notification : undefined;
+  /** @param {string} why */
+  const none = (why) => ({ delivered, shown: 0, notShown: why });
+  if (delivered === 0) return none('No app page has the push feed open: open the preview first.');
+  if (!notification?.android) {
+    return none(
+      'The app shows a notification only for a message whose "notification" has an "android" section ({"notification": {"title": "…", "android": {}}}); this one reached it as data alone.',
+    );
+  }
+  const shown = reached.filter((p) => p === 'granted').length;
+  if (shown === delivered) return { delivered, shown };
+  const without = reached
+    .filter((p) => p !== 'granted')
+    .map((p) => ({ denied: 'denied', default: 'not asked yet' })[p ?? ''] ?? 'not reported');
+  const counts = [...new Set(without)].map((p) => `${without.filter((w) => w === p).length} ${p}`);
+  return {
+    delivered,
+    shown,
+    notShown: `${delivered - shown} of ${delivered} app pages have no notification permission (${counts.join(', ')}): the browser shows nothing there. Allow notifications for the preview's address in the browser's site settings.`,
+  };
+}
+
+/** Records a page's notification permission for its browser. */
+async function acceptPermission(req, res) {
+  const browser = browserOf(req);
+  const body = await readJsonBody(req, res);
+  if (body === undefined) return;
+  let permission;
+  try {
+    permission = JSON.parse(body.toString('utf8')).permission;
+  } catch {
+    permission = undefined;
+  }
+  if (!browser || typeof permission !== 'string') {
+    return refuse(req, res, 400, 'Send {"permission": …} from the app\'s page.');
+  }
+  permissions.delete(browser);
+  permissions.set(browser, permission);
+  // Every load of the app names its browser anew: the oldest names go, so the map stays small.
+  for (const old of permissions.keys()) {
+    if (permissions.size <= MAX_BROWSERS) break;
+    permissions.delete(old);
+  }
+  res.writeHead(204);
+  res.end();
 }
 
 const ROUTES = new Map([
   [PUSH_EVENTS_PATH, { method: 'GET', usage: `Use GET on ${PUSH_EVENTS_PATH}.` }],
   [PUSH_PATH, { method: 'POST', usage: `POST a push message as JSON to ${PUSH_PATH}.` }],
+  [PUSH_PERMISSION_PATH, { method: 'POST', usage: `POST the page's permission as JSON.` }],
 ]);
 
 /** Handles the preview's push routes; returns true when it answered the request. */
@@ -170,9 +277,10 @@ export function handlePushRoute(req, res, url) {
       `The push routes serve this preview's pages and tools, not ${req.headers.origin}.`,
     );
   } else if (url.pathname === PUSH_EVENTS_PATH) {
-    openEventStream(res);
+    openEventStream(req, res);
   } else {
-    acceptPush(req, res).catch((error) => {
+    const accept = url.pathname === PUSH_PERMISSION_PATH ? acceptPermission : acceptPush;
+    accept(req, res).catch((error) => {
       console.error(`preview: ${error.message}`);
       res.destroy();
     });

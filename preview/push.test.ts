@@ -21,7 +21,14 @@ it('delivers a posted message to every open stream', async () => {
   };
   const res = await post(JSON.stringify(message));
   expect(res.status).toBe(202);
-  expect(JSON.parse(res.text)).toEqual({ delivered: 2 });
+  // Tools' feeds have no page that says whether it may show notifications.
+  expect(JSON.parse(res.text)).toEqual({
+    delivered: 2,
+    shown: 0,
+    notShown: expect.stringMatching(
+      /^2 of 2 app pages have no notification permission \(2 not reported\)/,
+    ),
+  });
   const expected = { data: message.data, notification: message.notification };
   expect(await a.until(1)).toEqual([expected]);
   expect(await b.until(1)).toEqual([expected]);

@@ -19,11 +19,11 @@ import {
   requestTarget,
   urlHost,
 } from './guard.mjs';
-import { headEnd } from './pageStream.mjs';
+import { withSnippet } from './pageStream.mjs';
 import { createSiteProxy, parseSiteUrl } from './proxy.mjs';
 import { startLine } from './launch.js';
 import { withWire } from './wire.js';
-import { handlePushRoute } from './push.mjs';
+import { handlePushRoute, PERMISSION_SCRIPT } from './push.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '..');
@@ -258,17 +258,6 @@ function hasFileAt(/** @type {string} */ root, /** @type {string} */ urlPath) {
   return Boolean(found);
 }
 
-/** @param {string} html @param {string} snippet */
-function atHeadStart(html, snippet) {
-  const at = Math.max(headEnd(html), 0);
-  return html.slice(0, at) + snippet + html.slice(at);
-}
-
-/** @param {string} html */
-export function withBootstrap(html) {
-  return atHeadStart(html, BOOTSTRAP);
-}
-
 function send(res, status, type, body, extra = {}) {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
   res.end(body);
@@ -305,7 +294,7 @@ function sendFile(req, res, opened, snippet) {
   if (snippet !== undefined && HTML.has(ext)) {
     const html = fs.readFileSync(fd, 'utf8');
     fs.closeSync(fd);
-    send(res, 200, type, atHeadStart(html, snippet));
+    send(res, 200, type, withSnippet(html, snippet));
     return;
   }
   /** @type {http.OutgoingHttpHeaders} */
@@ -379,7 +368,7 @@ export function createPreviewServer({
 } = {}) {
   const siteRoot = path.resolve(site);
   const hosts = hostGuard(host);
-  const deviceSnippet = deviceScript(device);
+  const deviceSnippet = deviceScript(device) + PERMISSION_SCRIPT;
   const proxy =
     siteUrl &&
     createSiteProxy({

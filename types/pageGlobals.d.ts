@@ -27,8 +27,36 @@ interface KavroDevice {
   settings?: Record<string, unknown>;
   initialOrientation: string;
   recordOrientation(by: string, lock: string): void;
+  /** The phone that the preview draws the app in (preview/phone.js); none in `browser`. */
+  phone?: PreviewPhone;
   [key: string]: unknown;
 }
+
+interface PreviewPhone {
+  lock(wanted: string): void;
+  systemUiMode(mode: string): void;
+  barStyle(style: string): void;
+  screenOf(win: Window): void;
+  state(): { width: number; height: number; landscape: boolean; immersive: boolean };
+}
+
+type PhoneInsets = { top: number; right: number; bottom: number; left: number };
+
+/** The device profile's phone screen (deviceScreen in preview/deviceProfiles.mjs): the preview
+ * writes it in place of this name. */
+declare const SCREEN: {
+  width: number;
+  height: number;
+  portrait: PhoneInsets;
+  landscape: PhoneInsets;
+  immersive?: PhoneInsets;
+  turnsScreenSize: boolean;
+  radius: number;
+  bezel: number;
+  statusFont: number;
+  statusPadding: number;
+  indicator: { width: number; height: number; bottom: number };
+};
 
 /** The bridge's wire.json and the web view's viewSchemes.json: the preview's server writes them in
  * place of this name. */

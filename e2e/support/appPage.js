@@ -51,7 +51,6 @@ function isAppDocument(url, origin) {
  *   viewport?: { width: number, height: number },
  *   contextOptions?: import('playwright-core').BrowserContextOptions,
  *   initScript?: string,
- *   safeAreaInsets?: { top: number, bottom: number },
  *   prepare?: (page: Page, context: BrowserContext) => Promise<void> | void,
  *   timeoutMs?: number,
  *   waitUntil?: 'load' | 'domcontentloaded' | 'commit',
@@ -60,7 +59,6 @@ function isAppDocument(url, origin) {
  * }} [options]
  *   `waitUntil`: how far the app's own document loads before this resolves; its load event also
  *   waits for the web view's first page.
- *   `safeAreaInsets`: a notch and a gesture bar, the insets that the page's CSS `env()` reads.
  *   `keepLines`: at most this many of the latest lines are kept in each list (a page that floods
  *   its console must not fill the memory of whoever watches it).
  *   `listenToConsole`: false keeps no lines, and `waitForLine` rejects. Playwright hands a page's
@@ -76,7 +74,6 @@ async function openApp(
     viewport = { width: 400, height: 800 },
     contextOptions = {},
     initScript,
-    safeAreaInsets,
     prepare,
     timeoutMs,
     waitUntil = 'load',
@@ -87,10 +84,6 @@ async function openApp(
   const context = await browser.newContext({ ...contextOptions, viewport, permissions });
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
-  if (safeAreaInsets) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: safeAreaInsets });
-  }
   /** @type {string[]} */
   const appLines = [];
   /** @type {string[]} */

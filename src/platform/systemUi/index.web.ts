@@ -2,13 +2,21 @@
 // the browser allows. Browsers refuse most of it (no lock outside full screen, no full screen
 // without a user gesture); a refusal changes nothing else in the app.
 import { lockKindOf, type OrientationLockKind } from './lockKind';
-import type { SystemUiPort } from './types';
+import type { SystemBarStyle, SystemUiMode, SystemUiPort } from './types';
 
 type Lock = 'any' | 'portrait' | 'landscape' | OrientationType;
 type LockableOrientation = ScreenOrientation & {
   lock?: (orientation: Lock) => Promise<void>;
   unlock?: () => void;
 };
+
+/** The phone that the preview draws the app in: it takes the bars' mode and style. */
+type PreviewPhone = {
+  systemUiMode(mode: SystemUiMode): void;
+  barStyle(style: SystemBarStyle): void;
+};
+const previewPhone = (): PreviewPhone | undefined =>
+  (globalThis as { __kavroDevice?: { phone?: PreviewPhone } }).__kavroDevice?.phone;
 
 const WEB_LOCK: Record<Exclude<OrientationLockKind, 'unlocked'>, Lock> = {
   all: 'any',
@@ -39,6 +47,11 @@ export const systemUi = {
   },
 
   setEnabledSystemUIMode(mode) {
+    const phone = previewPhone();
+    if (phone) {
+      phone.systemUiMode(mode);
+      return Promise.resolve();
+    }
     if (typeof document === 'undefined') return Promise.resolve();
     const root = document.documentElement;
     return bestEffort(() => {
@@ -56,6 +69,9 @@ export const systemUi = {
     });
   },
 
-  // A browser draws its own bars; the page's colour around the app is all it shows.
-  setSystemBarStyle: () => Promise.resolve(),
+  // A browser draws its own bars; the preview's phone draws its bars in this style.
+  setSystemBarStyle(style) {
+    previewPhone()?.barStyle(style);
+    return Promise.resolve();
+  },
 } satisfies SystemUiPort;
