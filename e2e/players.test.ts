@@ -160,26 +160,15 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
       await app.frame.click('#play');
       await app.waitForLine(LANDSCAPE);
       const done = app.frame.locator('[data-kavro-system-player="done"]');
-      const video = app.frame.locator('#video');
-      const hit = (box: { x: number; y: number; width: number; height: number }) =>
-        app.frame.evaluate(
-          ({ x, y }) => {
-            const host = document.elementFromPoint(x, y);
-            return (host?.shadowRoot?.elementFromPoint(x, y) ?? host)?.outerHTML.slice(0, 40);
-          },
-          { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-        );
-      // The frame is at the page's origin, so its boxes are the frame's own coordinates.
-      const frameBox = (await (await app.frame.frameElement()).boundingBox())!;
-      const local = (b: { x: number; y: number; width: number; height: number }) => ({
-        ...b,
-        x: b.x - frameBox.x,
-        y: b.y - frameBox.y,
-      });
-      expect(await hit(local((await done.boundingBox())!))).toMatch(/^<button data-kavro-system/);
-      expect(await hit(local({ ...(await video.boundingBox())!, height: 10 }))).toMatch(
-        /^<video id="video"/,
-      );
+      // What a tap at the element's place hits, in the page's own coordinates (the phone turns).
+      const hitsItself = (el: Element, atTop: boolean) => {
+        const box = el.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, atTop ? box.top + 5 : box.top + box.height / 2];
+        const host = document.elementFromPoint(x, y);
+        return (host?.shadowRoot?.elementFromPoint(x, y) ?? host) === el;
+      };
+      expect(await done.evaluate(hitsItself, false)).toBe(true);
+      expect(await app.frame.locator('#video').evaluate(hitsItself, true)).toBe(true);
       await done.click({ timeout: 2000 });
       await expectOneTurnEachWay(app);
       expect(await app.frame.evaluate(shownFullScreen)).toEqual({ document: false, video: false });

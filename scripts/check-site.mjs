@@ -49,21 +49,9 @@ const DETAIL_CHARS = 800;
 const LINES_KEPT = 500;
 const BACK_PRESSES = 6;
 const OPEN = /^Kavro channel message: .*"openLandscape"/;
-const PAGE_COLOUR = /^Kavro channel message: .*"pageColour"/;
+/** The app's line when it takes a page's colour; it writes none for a page without one. */
+const PAGE_COLOUR = /^Page colour: (#[0-9a-f]{6})$/i;
 const CANCEL = /^Kavro channel message: .*"cancelLandscape"/;
-
-/**
- * The colour of the app's line for a "pageColour" message, or undefined for none.
- * @param {string} line
- */
-function pageColourOf(line) {
-  try {
-    const colour = JSON.parse(line.replace(/^Kavro channel message: /, '')).colour;
-    return typeof colour === 'string' ? colour : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The check cannot run: exit 2 with this sentence. */
 class Usage extends Error {}
@@ -615,7 +603,7 @@ const CHECKS = [
     async run({ frame, watch }) {
       // What the app took from the start page (its page colour script), and what the page has.
       const line = await watch.lineAfter(0, PAGE_COLOUR, BRIDGE_WITHIN_MS);
-      const colour = line ? pageColourOf(line.text) : undefined;
+      const colour = line && PAGE_COLOUR.exec(line.text)?.[1];
       const fix =
         'Give the page <meta name="theme-color" content="#rrggbb"> or an opaque <body> background: the app paints the safe areas around the site (status bar, notch, gesture bar) in it, and in its navy without one (README, "Give the app your colour").';
       if (colour) return { ok: true, detail: `${colour}, as the app took it from the start page` };

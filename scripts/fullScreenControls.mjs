@@ -262,7 +262,9 @@ export async function enterFullScreen(frame, app, open, withinMs) {
     const started = Date.now();
     const play = await findControl(frame, PLAY, 500);
     const name = play ? await describe(play) : 'the video';
-    await (play ?? frame.locator('video').first()).click({ timeout: 2000 }).catch(() => {});
+    await (play ?? frame.locator('video').first())
+      .click({ timeout: CLICK_WITHIN_MS })
+      .catch(() => {});
     const line = await app.lineAfter(from, open, withinMs);
     const way = await fullScreenWay(frame);
     if (line && way !== 'systemPlayer') return { how: name, tried, open: line, way, started };
@@ -321,7 +323,7 @@ export async function leaveFullScreen(frame, entered) {
   if (entered.way === 'systemPlayer') {
     // The system player's own "Done": the page has no control of its own there.
     const done = frame.locator('[data-kavro-system-player="done"]');
-    const clicked = await done.click({ timeout: 2000 }).then(
+    const clicked = await done.click({ timeout: CLICK_WITHIN_MS }).then(
       () => true,
       () => false,
     );
@@ -338,7 +340,7 @@ export async function leaveFullScreen(frame, entered) {
   for (const control of [exit, entered.control]) {
     if (!control) continue;
     const how = await describe(control).catch(() => 'the same control');
-    const left = await control.click({ timeout: 2000 }).then(
+    const left = await control.click({ timeout: CLICK_WITHIN_MS }).then(
       () => true,
       () => false,
     );
