@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
+import { settled } from '../scripts/fullScreenControls.mjs';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './support/browser';
 import type { Device } from './support/preview';
 import { previewSession } from './support/session';
@@ -16,6 +17,12 @@ const LANDSCAPE = 'Setting landscape orientation';
 const PORTRAIT = 'Resetting to portrait orientation';
 
 type App = AppPage & { frame: Frame };
+
+/** The phone has turned, and the app has laid out again: a tap lands where the page drew it. */
+async function turnedToLandscape(app: App): Promise<void> {
+  await app.frame.waitForFunction(() => innerWidth > innerHeight, null, { timeout: 10_000 });
+  await settled(app.frame);
+}
 
 /** Runs in the page: what is full screen over it now. */
 function shownFullScreen() {
@@ -95,6 +102,7 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
       const app = await openOn('to-system-player', 'title');
       await app.frame.click('#play');
       await app.waitForLine(LANDSCAPE);
+      await turnedToLandscape(app);
       await app.frame.click('[data-kavro-system-player="done"]');
       await expectOneTurnEachWay(app);
     },
@@ -159,6 +167,7 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
       const app = await openOn('to-header-back', 'title');
       await app.frame.click('#play');
       await app.waitForLine(LANDSCAPE);
+      await turnedToLandscape(app);
       const done = app.frame.locator('[data-kavro-system-player="done"]');
       // What a tap at the element's place hits, in the page's own coordinates (the phone turns).
       const hitsItself = (el: Element, atTop: boolean) => {

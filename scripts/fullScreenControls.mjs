@@ -312,6 +312,24 @@ export async function enterFullScreen(frame, app, open, withinMs) {
 }
 
 /**
+ * Waits, up to two seconds, until the web view's place in the app has kept still for a moment:
+ * once the app has asked for landscape the phone turns and the app lays out again (the turn, then
+ * the immersive mode's insets), and a tap aimed before that lands elsewhere.
+ * @param {Frame} frame
+ */
+export async function settled(frame) {
+  const view = await frame.frameElement().catch(() => undefined);
+  const place = async () => JSON.stringify(await view?.boundingBox().catch(() => null));
+  let last = await place();
+  for (const until = Date.now() + 2000; Date.now() < until;) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const now = await place();
+    if (now === last) return;
+    last = now;
+  }
+}
+
+/**
  * Out of full screen the way it was entered: the system player's Done, else the player's exit
  * control, else the same control; a document still full screen is left as the browser's own
  * key would. Resolves with the way it went.
@@ -320,6 +338,7 @@ export async function enterFullScreen(frame, app, open, withinMs) {
  * @returns {Promise<string>}
  */
 export async function leaveFullScreen(frame, entered) {
+  await settled(frame);
   if (entered.way === 'systemPlayer') {
     // The system player's own "Done": the page has no control of its own there.
     const done = frame.locator('[data-kavro-system-player="done"]');
