@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { enterFullScreen, markCandidates } from '../scripts/fullScreenControls.mjs';
+import { enterFullScreen, markCandidates, settled } from '../scripts/fullScreenControls.mjs';
 import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/browser';
 import { type Device, type Preview, startPreview } from './support/preview';
 
@@ -196,11 +196,16 @@ describe.each(['android', 'ios', 'browser'] as const)('in the %s profile', (devi
       let from = app.appLines.length;
       if (play) {
         await frame.click(play);
-        const done = frame.locator('[data-kavro-system-player="done"]');
         if (!control) return await turned(app, from, TURN_WITHIN_MS);
-        if (await done.isVisible()) await done.click();
-        await app.page.waitForTimeout(300);
+        if (device === 'ios') {
+          // Playing went to the system player: its Done, once the phone has turned.
+          const done = frame.locator('[data-kavro-system-player="done"]');
+          await done.waitFor({ timeout: 10_000 });
+          await settled(frame);
+          await done.click();
+        }
       }
+      await settled(frame);
       // The pointer on the player, as a user's finger or mouse comes to it: its controls show.
       await frame.hover(hover ?? 'video', { force: true });
       from = app.appLines.length;
