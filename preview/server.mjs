@@ -145,6 +145,8 @@ export function buildAppIfNeeded({ log = console.log } = {}) {
     'app.config.ts',
     'config',
     'package.json',
+    'metro.config.js',
+    'metro.transformer.js',
   ].map((p) => path.join(projectRoot, p));
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built > Math.max(...sources.map(newestMtime))) return;
@@ -369,6 +371,7 @@ export function createPreviewServer({
   const siteRoot = path.resolve(site);
   const hosts = hostGuard(host);
   const deviceSnippet = deviceScript(device) + PERMISSION_SCRIPT;
+  const gallerySnippet = deviceScript(device, { phone: false }) + PERMISSION_SCRIPT;
   const proxy =
     siteUrl &&
     createSiteProxy({
@@ -416,7 +419,7 @@ export function createPreviewServer({
     const gallery = galleryPage(url, appDir);
     const appFile = openFileAt(appDir, gallery ? path.relative(appDir, gallery) : url.pathname);
     if (appFile) {
-      sendFile(req, res, appFile, deviceSnippet);
+      sendFile(req, res, appFile, gallery ? gallerySnippet : deviceSnippet);
       return;
     }
     send(res, 404, 'text/plain; charset=utf-8', 'not found');

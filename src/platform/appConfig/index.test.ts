@@ -7,7 +7,9 @@ import { appConfig } from '.';
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 const constants = Constants as { expoConfig: unknown };
 
-const NO_HOST = new Error('The build carries no web host (extra.webHost); set KAVRO_WEB_HOST.');
+const NO_HOST = new Error(
+  'The build carries no web host (extra.webHost): fill in KAVRO_WEB_HOST in release.json, or serve a development build with npm start.',
+);
 
 // Guards the address (https, the host as configured, the start path) and a build without a host,
 // which must fail with what to set rather than load a wrong address.

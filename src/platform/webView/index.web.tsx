@@ -4,7 +4,8 @@
 // (preview/deviceProfiles.mjs) decides what the frame may do.
 import { createElement, memo, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import { ControllerCore, parseEnvelope, type WebViewConfig } from './core';
+import { ControllerCore, type WebViewConfig } from './core';
+import { parseEnvelope } from './envelope';
 import { HandOffs } from './handOffs';
 import { tapScript } from './tapScript';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
@@ -120,6 +121,7 @@ export class WebIframeController extends ControllerCore {
   // Escape inside the frame's documents reaches the app's window from the page bootstrap, which
   // every document of the preview runs from its start, frames of the page included.
   attach = (frame: HTMLIFrameElement | null): void => {
+    this.viewAttached(frame !== null);
     this._frame = frame;
     if (frame) {
       const queued = this._queued;
@@ -140,20 +142,37 @@ export class WebIframeController extends ControllerCore {
    * hands on what it posted so far, in order; the same frame on later calls.
    */
   adoptEarlyFrame(holder: HTMLElement): HTMLIFrameElement | undefined {
-    if (this._adopted) return this._adopted;
+    if (this._adopted) {
+      if (this._adopted.parentNode !== holder) moveInto(holder, this._adopted);
+      return this._adopted;
+    }
     const early = takeEarlyFrame();
     if (!early) return undefined;
     const { frame } = early;
-    (holder as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(
-      frame,
-      null,
-    );
+    moveInto(holder, frame);
     this._adopted = frame;
     this.attach(frame);
     // After the commit that adopts it, once the screen listens for its re-renders; no message
     // event runs before a microtask.
     queueMicrotask(() => early.messages.forEach((event) => this.onWindowMessage(event)));
     return frame;
+  }
+
+  /**
+   * The widget of the adopted frame goes (its layer failed to render, or the screen went): the
+   * frame waits outside it, page and history kept, for the widget's next render.
+   */
+  parkAdoptedFrame(): void {
+    const frame = this._adopted;
+    if (!frame?.isConnected) return;
+    let lot = document.getElementById(PARKED_FRAMES_ID);
+    if (!lot) {
+      lot = document.createElement('div');
+      lot.id = PARKED_FRAMES_ID;
+      lot.style.display = 'none';
+      document.body.appendChild(lot);
+    }
+    moveInto(lot, frame);
   }
 
   onWindowMessage = (event: MessageEvent): void => {
@@ -173,6 +192,7 @@ export class WebIframeController extends ControllerCore {
       // drops it too.
       if (envelope.event === 'started' && envelope.loading === false) return;
       if (envelope.event === 'started') this._depth += 1;
+      if (envelope.event !== 'error') this.shown(envelope.url);
       if (envelope.event === 'finished') this.runTapScript();
     }
     this.receive(envelope);
@@ -225,6 +245,16 @@ export class WebIframeController extends ControllerCore {
   }
 }
 
+const PARKED_FRAMES_ID = 'kavro-parked-frames';
+
+/** Moves a frame within the document without unloading it. */
+function moveInto(parent: HTMLElement, frame: HTMLIFrameElement): void {
+  (parent as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(
+    frame,
+    null,
+  );
+}
+
 /** Drops index.html's frame where the first request does not fit it. */
 function dropEarlyFrame(): void {
   takeEarlyFrame()?.frame.remove();
@@ -253,7 +283,11 @@ const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: We
   // Before the frame is adopted: its queued messages come next, and later ones must find this.
   useLayoutEffect(() => {
     window.addEventListener('message', controller.onWindowMessage);
-    return () => window.removeEventListener('message', controller.onWindowMessage);
+    return () => {
+      window.removeEventListener('message', controller.onWindowMessage);
+      // Before React removes the holder, and the frame in it, from the document.
+      controller.parkAdoptedFrame();
+    };
   }, [controller]);
   useLayoutEffect(() => {
     if (!config.request) return;
@@ -271,7 +305,7 @@ const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: We
   return createElement('iframe', {
     ref: controller.attach,
     key: config.request.key,
-    src: config.request.uri,
+    src: controller.sourceOf(config.request),
     ...look.attributes,
     style: look.style,
   });
