@@ -3,6 +3,7 @@
 // A test file per profile runs them, so that the profiles run side by side.
 import type { Frame } from 'playwright-core';
 
+import { settled } from '../../scripts/fullScreenControls.mjs';
 import { axeViolations } from './axe';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './browser';
 import type { Device } from './preview';
@@ -161,6 +162,9 @@ const FLOWS: Flow[] = [
       if (device.fullScreen === 'document') {
         await frame.evaluate(() => (window as any).videojs('player').exitFullscreen());
       } else {
+        // The phone turns once the app asks for landscape: a tap aimed before the app has laid
+        // out again lands beside Done.
+        await settled(frame);
         await frame.click('[data-kavro-system-player="done"]');
       }
       await app.waitForLine('Resetting to portrait orientation');
