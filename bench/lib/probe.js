@@ -44,9 +44,13 @@
       },
       true,
     );
-    // The app's console lines, counted where they are written (not kept: some are 100 kB long).
+    // The app's console lines, counted where they are written: short ones by their text, and
+    // those that begin with a watched prefix by that prefix, with the time of the latest (not
+    // kept: some are 100 kB long).
     /** @type {Map<string, number>} */
     const lines = new Map();
+    /** @type {Map<string, { count: number, at: number }>} */
+    const prefixes = new Map();
     const lineWaiters = waiters();
     const log = console.log;
     // While `quiet`, the lines are counted and not written: the browser's console, with the
@@ -54,7 +58,13 @@
     let quiet = false;
     console.log = function (...args) {
       const line = String(args[0]);
-      lines.set(line, (lines.get(line) ?? 0) + 1);
+      if (line.length <= 200) lines.set(line, (lines.get(line) ?? 0) + 1);
+      for (const [prefix, seen] of prefixes) {
+        if (line.startsWith(prefix)) {
+          seen.count += 1;
+          seen.at = now();
+        }
+      }
       lineWaiters.check();
       return quiet ? undefined : log.apply(this, args);
     };
@@ -68,14 +78,29 @@
       const after = seen(line);
       return lineWaiters.when(() => seen(line) > after);
     };
+    /** The lines so far that begin with `prefix`, and the time of the latest; watched from now on. */
+    const linesStarting = (/** @type {string} */ prefix) => {
+      let watched = prefixes.get(prefix);
+      if (!watched) prefixes.set(prefix, (watched = { count: 0, at: 0 }));
+      return { ...watched };
+    };
+    /** The time of the next line that begins with `prefix`. */
+    const nextLineStarting = (/** @type {string} */ prefix) => {
+      const after = linesStarting(prefix).count;
+      return lineWaiters.when(() => linesStarting(prefix).count > after);
+    };
     // React's commits, through the hook that React DOM offers its developer tools: the end of a
     // re-render.
     const commitWaiters = waiters();
+    let lastCommit = 0;
     /** @type {any} */ (window).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       supportsFiber: true,
       renderers: new Map(),
       inject: () => 1,
-      onCommitFiberRoot: () => commitWaiters.check(),
+      onCommitFiberRoot: () => {
+        lastCommit = now();
+        commitWaiters.check();
+      },
       onCommitFiberUnmount() {},
       onPostCommitFiberRoot() {},
       checkDCE() {},
@@ -104,31 +129,40 @@
       const after = count(what);
       return frameWaiters.when(() => count(what) > after);
     };
-    // The raw one-way message's far end: a port that counts what it receives.
+    // The baseline of a channel message: the web target's own transport, a window message to
+    // this document, and one JSON.parse of its text. While it runs, its listener comes first and
+    // stops the message there, so that the app's listener does not read it.
     let received = 0;
+    let raw = false;
     const rawWaiters = waiters();
-    /** @param {MessagePort} port */
-    const rawPort = (port) => {
-      port.onmessage = () => {
+    window.addEventListener(
+      'message',
+      (event) => {
+        if (!raw) return;
+        event.stopImmediatePropagation();
+        JSON.parse(event.data);
         received += 1;
         rawWaiters.check();
-      };
+      },
+      true,
+    );
+    const setRaw = (/** @type {boolean} */ on) => {
+      raw = on;
     };
-    // The frame hands its end of the channel over once, as a transfer.
-    window.addEventListener('message', (event) => {
-      if (event.data === 'bench-raw-port' && event.ports[0]) rawPort(event.ports[0]);
-    });
-    /** The time that the raw port has received `total` messages in all. */
+    /** The time that `total` baseline messages have arrived in all. */
     const rawReceived = (/** @type {number} */ total) => rawWaiters.when(() => received >= total);
     Object.assign(probe, {
       setQuiet,
       seen,
       nextLine,
+      linesStarting,
+      nextLineStarting,
       commitAfter,
+      lastCommit: () => lastCommit,
       frames,
       count,
       nextFrame,
-      rawPort,
+      setRaw,
       rawReceived,
       rawCount: () => received,
     });
