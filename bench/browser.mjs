@@ -23,7 +23,7 @@ const LINK_FROM = { [START_PAGE]: '#to-news', '/news.html': '#to-home' };
  */
 export async function withWebTarget(fn, { log }) {
   log('web: exporting the app and the bare app for the web');
-  buildAppIfNeeded({ log: () => {} });
+  buildAppIfNeeded({ log: () => {}, quiet: true });
   const bareWeb = exportFolder('web');
   await exportProject(await bareApp(log), 'web', bareWeb);
   // One server per device profile of the preview, and the bare app's in the default profile.

@@ -466,7 +466,7 @@ export function markdownTable(all, figures) {
     'The last run of `npm run bench`; docs/reading-the-bench.md says how to read it.',
     '',
     `- Date: ${machine.date}`,
-    `- Machine: ${machine.nproc} × ${machine.cpu} (\`nproc\`, /proc/cpuinfo), Node ${machine.node}`,
+    `- Machine: ${machine.nproc} × ${machine.cpu}, Node ${machine.node}`,
     `- Run time: ${figures.seconds} s`,
     '',
     'The machine is shared with other work (several test runs at once), so single timings are',
