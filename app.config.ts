@@ -1,13 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readBuildSettings, makesNativeProject } = require('./config/buildSettings');
+const { readBuildSettings, evaluationOf } = require('./config/buildSettings');
 
 // Every setting must hold where the native project is made or built; a config that is only read
-// (`expo config`, eas-cli before it uploads) names what is missing there as a warning.
-const settings = readBuildSettings(process.env, __dirname, {
-  nativeProject: makesNativeProject(process.env, process.argv),
-});
+// (`expo config`, eas-cli before it uploads) names what is missing there as a warning. The native
+// build's own config step takes its profile from the native project.
+const settings = readBuildSettings(
+  process.env,
+  __dirname,
+  evaluationOf(process.env, process.argv, __dirname),
+);
+const development = settings.profile === 'development';
 
 const BRAND_NAVY = '#00224A';
 const SPLASH = { image: './assets/images/tesma.jpg', width: 640, height: 360 };
@@ -15,6 +19,7 @@ const SPLASH = { image: './assets/images/tesma.jpg', width: 640, height: 360 };
 const config: ExpoConfig = {
   name: 'Kavro Tesma',
   slug: 'kavro-tesma',
+  owner: settings.owner,
   version: '1.0.0',
   // No fixed orientation: the screen locks portrait or landscape at run time.
   orientation: 'default',
@@ -45,6 +50,42 @@ const config: ExpoConfig = {
     requireFullScreen: true,
     // Light status bar icons on the navy launch screen; the app sets the style from then on.
     infoPlist: { UIStatusBarStyle: 'UIStatusBarStyleLightContent' },
+    // The app's only encryption is the system's TLS (HTTPS), which is exempt: no export-compliance
+    // question on each upload.
+    config: { usesNonExemptEncryption: false },
+    // Static frameworks: the required-reason APIs of the linked pods are declared again here, where
+    // App Store Connect reads them whatever the linkage (docs/stores.md has each one's source).
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [
+        {
+          // The messaging token and the Firebase installation id, for delivering push messages.
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+          NSPrivacyCollectedDataTypeLinked: false,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        },
+      ],
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+        },
+      ],
+    },
   },
   web: {
     bundler: 'metro',
@@ -94,13 +135,20 @@ const config: ExpoConfig = {
     ],
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
     './config/plugins/withStoreAppQueries',
+    // Prebuild applies expo-dev-client on its own when it is installed; listed here, it runs once,
+    // with the development client's exp+ scheme only in the development build. A release build also
+    // loses the client's local-network entries: a mod listed earlier runs later, after the client's.
+    ...(development ? [] : ['./config/plugins/withoutDevLauncherNetworkEntries']),
+    ['expo-dev-client', { addGeneratedScheme: development }],
+    [
+      './config/plugins/withBuildProfile',
+      { profile: settings.profile, android: settings.androidPackage, ios: settings.iosBundleId },
+    ],
   ],
   extra: {
     webHost: settings.webHost,
-    // `eas init` cannot write into a dynamic config; the project id comes from the environment.
-    ...(process.env.EAS_PROJECT_ID?.trim() && {
-      eas: { projectId: process.env.EAS_PROJECT_ID.trim() },
-    }),
+    // `eas init` cannot write into a dynamic config; the project id comes from release.json.
+    ...(settings.easProjectId && { eas: { projectId: settings.easProjectId } }),
   },
 };
 

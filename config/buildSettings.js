@@ -1,9 +1,9 @@
 // @ts-check
-// Build-time settings: read once from the environment, validated with a message that says what to fix.
+// Build-time settings: the release identity from the committed release.json, the profile and the
+// Firebase files from the environment; read once, validated with a message that says what to fix.
 // Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts imports.
 const fs = require('node:fs');
 const path = require('node:path');
-const { URL: StandardURL } = require('node:url');
 
 const PLACEHOLDER_MARKER = 'kavro-placeholder-not-for-release';
 
@@ -34,15 +34,73 @@ function requireThrough(...chain) {
   return require(require.resolve(chain[chain.length - 1] ?? '', { paths: [from] }));
 }
 
-// The app parses its start address with the global URL: on Android and iOS Expo's runtime installs
-// whatwg-url-minimum as that global (expo/src/winter/runtime.native.ts); on the web it is the
-// browser's, which Node's URL matches. A host passes only if each of them leaves it as written.
-/** @typedef {{ new (url: string): { host: string; href: string } }} UrlParser */
-/** @type {UrlParser[]} */
-const URL_PARSERS = [
-  StandardURL,
-  /** @type {{ URL: UrlParser }} */ (requireThrough('expo', 'whatwg-url-minimum')).URL,
+// Two parsers read the start address on a phone: the app's global URL, which Expo's runtime makes
+// whatwg-url-minimum on Android and iOS (expo/src/winter/runtime.native.ts), then the web view's
+// own, which follows the URL Standard (Chromium on Android, WebKit on iOS, the browser on the web).
+// Each reader gives the host and port as that parser serializes `https://<host>/`, or undefined
+// when it refuses the address. Neither is Node's URL, so the verdict is the same whatever Node runs
+// the build: Node 20's refused xn--a.example, which Node 24's, Chromium and whatwg-url-minimum take.
+const AppURL = /** @type {{ URL: new (url: string) => { host: string } }} */ (
+  requireThrough('expo', 'whatwg-url-minimum')
+).URL;
+/** @type {((host: string) => string | undefined)[]} */
+const HOST_READERS = [
+  (host) => {
+    try {
+      return new AppURL(`https://${host}/`).host;
+    } catch {
+      return undefined;
+    }
+  },
+  (host) => {
+    const [name = '', port] = host.split(':');
+    const parsed = urlStandardHost(name);
+    // The Standard drops a scheme's default port and reads a port as a number.
+    if (parsed === undefined || port === undefined || Number(port) === 443) return parsed;
+    return `${parsed}:${Number(port)}`;
+  },
 ];
+
+/**
+ * The host that the URL Standard's host parser makes of a name of HOST_RE's shape (ASCII, no empty
+ * label), or undefined when it fails: the name lower-cased, as an ASCII domain is kept; or, when
+ * the last label is a number, the IPv4 address that the whole name must then be.
+ * (url.spec.whatwg.org: host parsing, the ends-in-a-number checker, the IPv4 parser.)
+ * @param {string} name
+ * @returns {string | undefined}
+ */
+function urlStandardHost(name) {
+  const labels = name.toLowerCase().split('.');
+  const last = labels[labels.length - 1] ?? '';
+  if (!/^\d+$/.test(last) && ipv4Number(last) === undefined) return labels.join('.');
+  if (labels.length > 4) return undefined;
+  /** @type {number[]} */
+  const numbers = [];
+  for (const label of labels) {
+    const n = ipv4Number(label);
+    if (n === undefined) return undefined;
+    numbers.push(n);
+  }
+  const lastNumber = numbers.pop() ?? 0;
+  if (numbers.some((n) => n > 255) || lastNumber >= 256 ** (4 - numbers.length)) return undefined;
+  const address = numbers.reduce((sum, n, i) => sum + n * 256 ** (3 - i), lastNumber);
+  return [3, 2, 1, 0].map((i) => Math.floor(address / 256 ** i) % 256).join('.');
+}
+
+/**
+ * A label as the URL Standard's IPv4 number parser reads it: 0x for hex, a leading 0 for octal.
+ * @param {string} label
+ * @returns {number | undefined}
+ */
+function ipv4Number(label) {
+  if (label === '') return undefined;
+  const hex = /^0x/i.test(label);
+  const octal = !hex && label.length > 1 && label.startsWith('0');
+  const digits = label.slice(hex ? 2 : octal ? 1 : 0);
+  const valid = hex ? /^[0-9a-f]*$/i : octal ? /^[0-7]*$/ : /^\d+$/;
+  if (!valid.test(digits)) return undefined;
+  return digits === '' ? 0 : parseInt(digits, hex ? 16 : octal ? 8 : 10);
+}
 
 const plist = /** @type {{ default: { parse(text: string): unknown } }} */ (
   requireThrough('expo', '@expo/config-plugins', '@expo/plist')
@@ -68,18 +126,16 @@ function webHostProblem(host) {
     return `KAVRO_WEB_HOST must be a host name with an optional port (like m.example.com or m.example.com:8443), got ${quote(host)}.`;
   }
   // Letter case is no part of a host's meaning: the parsers lower-case it; the build carries that.
-  const expected = `https://${host.toLowerCase()}/`;
-  for (const Parser of URL_PARSERS) {
-    let parsed;
-    try {
-      parsed = new Parser(`https://${host}/`);
-    } catch {
+  const written = host.toLowerCase();
+  for (const read of HOST_READERS) {
+    const parsed = read(host);
+    if (parsed === undefined) {
       // The URL parser reads a name whose last label is a number as an IPv4 address.
       const endsInNumber = /(^|\.)(\d+|0x[0-9a-f]*)(:\d+)?$/i.test(host);
       return `KAVRO_WEB_HOST ${quote(host)} is refused by the URL parser that loads the start address${endsInNumber ? '; a name whose last label is a number must be a whole IPv4 address' : ''}.`;
     }
-    if (parsed.href !== expected) {
-      return `KAVRO_WEB_HOST ${quote(host)} would load as ${quote(parsed.host)}; write the host in that form if it is the one meant.`;
+    if (parsed !== written) {
+      return `KAVRO_WEB_HOST ${quote(host)} would load as ${quote(parsed)}; write the host in that form if it is the one meant.`;
     }
   }
   return undefined;
@@ -300,9 +356,94 @@ function firebaseFileProblems(name, file, projectRoot, profile, appId) {
   return check(data, appId).map((problem) => `${names} ${problem}.`);
 }
 
+// The release identity: none of it is secret, so it is committed, in one file that every reader
+// of the config finds whatever its shell has (eas-cli's own reads pass only the shell along).
+const IDENTITY_FILE = 'release.json';
+/** @typedef {'KAVRO_WEB_HOST' | 'KAVRO_ANDROID_PACKAGE' | 'KAVRO_IOS_BUNDLE_ID' | 'EAS_PROJECT_ID' | 'EAS_OWNER'} IdentityKey */
+/** @type {Record<IdentityKey, { meaning: string, problem: (value: string) => string | undefined }>} */
+const IDENTITY = {
+  KAVRO_WEB_HOST: {
+    meaning: "the service's web host, like m.example.com",
+    problem: webHostProblem,
+  },
+  KAVRO_ANDROID_PACKAGE: {
+    meaning: 'the Android application id, like com.example.tesma',
+    problem: androidPackageProblem,
+  },
+  KAVRO_IOS_BUNDLE_ID: {
+    meaning: 'the iOS bundle identifier, like com.example.tesma',
+    problem: iosBundleIdProblem,
+  },
+  EAS_PROJECT_ID: {
+    meaning: 'the id of the EAS project, which eas init prints',
+    problem: (id) =>
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)
+        ? undefined
+        : `EAS_PROJECT_ID must be the project's UUID (as eas init or the project's page on expo.dev shows it), got ${quote(id)}.`,
+  },
+  EAS_OWNER: {
+    meaning: 'the Expo account or organisation that owns the EAS project',
+    problem: (owner) =>
+      /^[a-z0-9][a-z0-9_-]*$/i.test(owner)
+        ? undefined
+        : `EAS_OWNER must be an Expo account name (letters, digits, - and _), got ${quote(owner)}.`,
+  },
+};
+const IDENTITY_KEYS = /** @type {IdentityKey[]} */ (Object.keys(IDENTITY));
+
+/**
+ * The identity as committed, each value trimmed ('' where it is not filled in yet), and what is
+ * wrong with the file's form.
+ * @param {string} projectRoot
+ */
+function readIdentity(projectRoot) {
+  const file = path.join(projectRoot, IDENTITY_FILE);
+  /** @type {unknown} */
+  let data;
+  try {
+    data = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    throw new BuildSettingsError(
+      code === 'ENOENT'
+        ? `${IDENTITY_FILE} is missing; it holds the release identity (docs/settings.md).`
+        : code
+          ? `${IDENTITY_FILE} cannot be read (${code}).`
+          : `${IDENTITY_FILE} is not JSON.`,
+    );
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new BuildSettingsError(`${IDENTITY_FILE} must hold one JSON object.`);
+  }
+  const record = /** @type {Record<string, unknown>} */ (data);
+  /** @type {string[]} */
+  const problems = Object.keys(record)
+    .filter((key) => !(/** @type {string[]} */ (IDENTITY_KEYS).includes(key)))
+    .map(
+      (key) =>
+        `${IDENTITY_FILE} has the key ${quote(key)}, which nothing reads; its keys are ${IDENTITY_KEYS.join(', ')}.`,
+    );
+  const values = /** @type {Record<IdentityKey, string>} */ ({});
+  for (const key of IDENTITY_KEYS) {
+    const value = record[key] ?? '';
+    if (typeof value === 'string') values[key] = value.trim();
+    else {
+      problems.push(`${IDENTITY_FILE}: ${key} must be a string, got ${JSON.stringify(value)}.`);
+      values[key] = '';
+    }
+  }
+  return { values, problems };
+}
+
 // Expo CLI sets this to "expo <command>" before the command runs, in its own process, which is where
 // it evaluates the config (@expo/cli/build/bin/cli, markAsParentCommand in build/src/utils/parentCommand.js).
 const NATIVE_COMMANDS = new Set(['expo prebuild', 'expo run', 'expo run:android', 'expo run:ios']);
+
+/** @param {readonly string[]} argv */
+function runsNativeBuildStep(argv) {
+  const script = (argv[1] ?? '').split(/[\\/]/).slice(-3).join('/');
+  return script === 'expo-constants/scripts/getAppConfig.js';
+}
 
 /**
  * Whether this evaluation of the config makes or builds the native project, where every setting
@@ -316,10 +457,109 @@ function makesNativeProject(env, argv) {
   const easBuild = env.EAS_BUILD?.trim().toLowerCase();
   if (easBuild && easBuild !== '0' && easBuild !== 'false') return true;
   if (NATIVE_COMMANDS.has(env.__EXPO_PARENT_COMMAND?.trim() ?? '')) return true;
-  // The native build's own evaluation (Gradle's createExpoConfig task, Xcode's get-app-config-ios.sh)
-  // writes the config into the app, host included.
-  const script = (argv[1] ?? '').split(/[\\/]/).slice(-3).join('/');
-  return script === 'expo-constants/scripts/getAppConfig.js';
+  return runsNativeBuildStep(argv);
+}
+
+/**
+ * The platform whose native build runs this evaluation, or undefined for any other evaluation.
+ * Gradle's createExpoConfig task and Xcode's get-app-config-ios.sh run
+ * `expo-constants/scripts/getAppConfig.js <project> <destination>`; Gradle's destination is inside
+ * android/, Xcode's in its build folder. Their bundling step runs `expo export:embed --platform <p>`,
+ * which evaluates the config in Expo CLI's own process.
+ * @param {readonly string[]} argv
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {'android' | 'ios' | undefined}
+ */
+function nativeBuildPlatform(argv, projectRoot, env = {}) {
+  if (runsNativeBuildStep(argv)) {
+    const inAndroid = path.relative(
+      path.join(projectRoot, 'android'),
+      path.resolve(argv[3] ?? '.'),
+    );
+    return inAndroid.startsWith('..') || path.isAbsolute(inAndroid) ? 'ios' : 'android';
+  }
+  if (env.__EXPO_PARENT_COMMAND?.trim() !== 'expo export:embed') return undefined;
+  const [platform] = platformArguments(argv);
+  return platform === 'android' || platform === 'ios' ? platform : undefined;
+}
+
+/** The platforms an Expo CLI command was given. @param {readonly string[]} argv */
+function platformArguments(argv) {
+  return argv.flatMap((a, i) =>
+    a === '--platform' || a === '-p'
+      ? [argv[i + 1] ?? '']
+      : a.startsWith('--platform=')
+        ? [a.slice('--platform='.length)]
+        : [],
+  );
+}
+
+/**
+ * How this process evaluates the config, as `readBuildSettings` takes it.
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv
+ * @param {string} projectRoot
+ * @returns {ReadOptions}
+ */
+function evaluationOf(env, argv, projectRoot) {
+  const command = env.__EXPO_PARENT_COMMAND?.trim();
+  const run =
+    command === 'expo run:android' ? 'android' : command === 'expo run:ios' ? 'ios' : undefined;
+  // The web export (the preview) carries no native identity: nothing it lacks is worth a warning.
+  const platforms = platformArguments(argv);
+  const webOnly =
+    command === 'expo export' && platforms.length > 0 && platforms.every((p) => p === 'web');
+  return {
+    nativeProject: makesNativeProject(env, argv),
+    nativeBuild: nativeBuildPlatform(argv, projectRoot, env),
+    ...(run && { builds: run }),
+    ...(webOnly && { warn: () => {} }),
+  };
+}
+
+// What `expo prebuild` wrote into android/ and ios/ (config/plugins/withBuildProfile.js): the
+// native build reads its profile from there, never from the shell it happens to run in.
+const NATIVE_RECORD = 'build-profile.json';
+
+/**
+ * @param {string} projectRoot
+ * @param {'android' | 'ios'} platform
+ * @returns {{ profile: string, appId: string }}
+ */
+function readNativeRecord(projectRoot, platform) {
+  const rel = `${platform}/${NATIVE_RECORD}`;
+  const again = 'make the native project again with npx expo prebuild --clean';
+  /** @type {unknown} */
+  let data;
+  try {
+    data = JSON.parse(fs.readFileSync(path.join(projectRoot, rel), 'utf8'));
+  } catch {
+    throw new BuildSettingsError(
+      `${platform}/ holds no readable record of the profile it was made for (${rel}); ${again}.`,
+    );
+  }
+  const profile = at(data, 'profile');
+  const appId = at(data, 'appId');
+  if (!filled(profile) || !filled(appId)) {
+    throw new BuildSettingsError(`${rel} lacks the profile or the app id; ${again}.`);
+  }
+  return { profile, appId };
+}
+
+/**
+ * The Firebase file that `expo prebuild` copied into the native project
+ * (@expo/config-plugins: android/GoogleServices.js, ios/Google.js).
+ * @param {string} projectRoot
+ * @param {'android' | 'ios'} platform
+ */
+function nativeFirebaseFile(projectRoot, platform) {
+  if (platform === 'android') return 'android/app/google-services.json';
+  const ios = path.join(projectRoot, 'ios');
+  const app = fs.existsSync(ios)
+    ? fs.readdirSync(ios).find((d) => fs.existsSync(path.join(ios, d, 'GoogleService-Info.plist')))
+    : undefined;
+  return `ios/${app ?? '<app>'}/GoogleService-Info.plist`;
 }
 
 /** @type {Set<string>} */
@@ -336,6 +576,10 @@ function warnOnce(line) {
  * @typedef {object} ReadOptions
  * @property {boolean} [nativeProject] whether this evaluation makes or builds the native project
  *   (default true); when false, a production setting that is missing here is a warning, not an error
+ * @property {'android' | 'ios'} [nativeBuild] the platform whose native build step this is: the
+ *   profile and the Firebase file come from the native project that prebuild made
+ * @property {'android' | 'ios'} [builds] the platform whose existing native project `expo run`
+ *   builds with this evaluation's profile, which must be the one the project was made for
  * @property {(line: string) => void} [warn] where such a warning goes (default: stderr, once)
  */
 
@@ -344,8 +588,17 @@ function warnOnce(line) {
  * @param {string} projectRoot
  * @param {ReadOptions} [options]
  */
-function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warnOnce } = {}) {
-  const rawProfile = env.KAVRO_PROFILE?.trim() || 'development';
+function readBuildSettings(
+  env,
+  projectRoot,
+  { nativeProject: makes = true, nativeBuild, builds, warn = warnOnce } = {},
+) {
+  const nativeProject = makes || nativeBuild !== undefined;
+  const identity = readIdentity(projectRoot);
+  const record = nativeBuild ? readNativeRecord(projectRoot, nativeBuild) : undefined;
+  // The store commands (eas submit, eas metadata) read the config with nothing but the shell: what a
+  // shell without a profile gets is the release.
+  const rawProfile = record?.profile ?? (env.KAVRO_PROFILE?.trim() || 'production');
   if (rawProfile !== 'development' && rawProfile !== 'production') {
     throw new BuildSettingsError(
       `KAVRO_PROFILE must be "development" or "production", got ${quote(rawProfile)}.`,
@@ -354,36 +607,95 @@ function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warn
   /** @type {'development' | 'production'} */
   const profile = rawProfile;
   /** @type {(string | undefined)[]} */
-  const problems = [];
+  const problems = [...identity.problems];
   /** @param {string} what */
   const missingHere = (what) =>
     warn(
       `${what} here; the native build (the EAS Build worker, expo prebuild, expo run) will need it.`,
     );
+
   /**
-   * The value, the development default, or in production undefined with its problem or warning.
-   * @param {keyof typeof DEV_DEFAULTS} name
+   * A value of the committed identity, checked; in production one that is not filled in is a
+   * problem where the native project is made, and a warning where the config is only read.
+   * @param {IdentityKey} key
+   * @param {boolean} required
    */
-  const get = (name) => {
-    const value = env[name]?.trim();
-    if (value) return value;
-    if (profile === 'development') return DEV_DEFAULTS[name];
-    if (nativeProject) problems.push(`${name} is not set.`);
-    else missingHere(`${name} is not set`);
+  const fromIdentity = (key, required) => {
+    const value = identity.values[key];
+    if (value) {
+      problems.push(IDENTITY[key].problem(value));
+      return value;
+    }
+    if (!required) return undefined;
+    const line = `${IDENTITY_FILE} leaves ${key} empty: fill in ${IDENTITY[key].meaning}`;
+    if (nativeProject) problems.push(`${line}.`);
+    else warn(`${line}.`);
     return undefined;
   };
+  const release = profile === 'production';
+  /** @param {IdentityKey & keyof typeof DEV_DEFAULTS} key */
+  const variant = (key) => {
+    if (!release) return DEV_DEFAULTS[key];
+    const value = fromIdentity(key, true);
+    // The development build's own values would make the release the development app.
+    if (value?.toLowerCase() === DEV_DEFAULTS[key]) {
+      problems.push(
+        `${IDENTITY_FILE} gives ${key} the development build's ${quote(value)}; the release needs the service's own.`,
+      );
+    }
+    return value;
+  };
+  const rawWebHost = variant('KAVRO_WEB_HOST');
+  const androidPackage = variant('KAVRO_ANDROID_PACKAGE');
+  const iosBundleId = variant('KAVRO_IOS_BUNDLE_ID');
+  // One EAS project serves every profile.
+  const easProjectId = fromIdentity('EAS_PROJECT_ID', release);
+  const owner = fromIdentity('EAS_OWNER', release);
 
-  const rawWebHost = get('KAVRO_WEB_HOST');
-  if (rawWebHost !== undefined) problems.push(webHostProblem(rawWebHost));
-  const androidPackage = get('KAVRO_ANDROID_PACKAGE');
-  if (androidPackage !== undefined) problems.push(androidPackageProblem(androidPackage));
-  const iosBundleId = get('KAVRO_IOS_BUNDLE_ID');
-  if (iosBundleId !== undefined) problems.push(iosBundleIdProblem(iosBundleId));
+  // expo run builds an existing native project as it is: of another profile, it would give a
+  // development client the release's ids, or the reverse.
+  const existing =
+    builds && fs.existsSync(path.join(projectRoot, builds, NATIVE_RECORD))
+      ? readNativeRecord(projectRoot, builds)
+      : undefined;
+  if (existing && builds && existing.profile !== profile) {
+    problems.push(
+      `${builds}/ was made for the ${existing.profile} profile, and this build is ${profile}; make it again with npx expo prebuild --clean, or build it with KAVRO_PROFILE=${existing.profile}.`,
+    );
+  }
+  if (record && nativeBuild) {
+    const configured = nativeBuild === 'android' ? androidPackage : iosBundleId;
+    if (configured !== undefined && configured !== record.appId) {
+      problems.push(
+        `${nativeBuild}/ was made for ${quote(record.appId)}, and the config now gives ${quote(configured)}; make the native project again with npx expo prebuild --clean.`,
+      );
+    }
+  }
 
-  /** @param {keyof typeof FIREBASE_FILES} name @param {string | undefined} appId */
-  const firebaseFile = (name, appId) => {
-    const file = get(name);
-    if (file === undefined) return undefined;
+  /**
+   * The Firebase file to use: in the native build step the copy in the native project; else the
+   * variable, the development placeholder, or in production undefined with its problem or warning.
+   * @param {keyof typeof FIREBASE_FILES} name
+   * @param {'android' | 'ios'} platform
+   * @param {string | undefined} appId
+   */
+  const firebaseFile = (name, platform, appId) => {
+    let file;
+    if (nativeBuild) {
+      if (nativeBuild !== platform) return undefined;
+      file = nativeFirebaseFile(projectRoot, platform);
+    } else {
+      file = env[name]?.trim() || (release ? undefined : DEV_DEFAULTS[name]);
+    }
+    if (file === undefined) {
+      if (!nativeProject) missingHere(`${name} is not set`);
+      else {
+        problems.push(
+          `${name} is not set: on EAS it is a secret file variable of the build profile's environment (eas env:set), for a build on this machine the file's path.`,
+        );
+      }
+      return undefined;
+    }
     if (!nativeProject && !fs.existsSync(path.resolve(projectRoot, file))) {
       missingHere(`${name} names ${quote(file)}, which does not exist`);
     } else if (appId !== undefined) {
@@ -392,8 +704,8 @@ function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warn
     }
     return file;
   };
-  const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON', androidPackage);
-  const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST', iosBundleId);
+  const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON', 'android', androidPackage);
+  const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST', 'ios', iosBundleId);
 
   const found = problems.filter((p) => p !== undefined);
   if (found.length > 0) {
@@ -406,13 +718,22 @@ function readBuildSettings(env, projectRoot, { nativeProject = true, warn = warn
     iosBundleId,
     googleServicesFile,
     googleServiceInfoPlist,
+    easProjectId,
+    owner,
   };
 }
 
 module.exports = {
   readBuildSettings,
+  urlStandardHost,
   makesNativeProject,
+  nativeBuildPlatform,
+  evaluationOf,
   requireThrough,
   BuildSettingsError,
   PLACEHOLDER_MARKER,
+  IDENTITY_FILE,
+  IDENTITY_KEYS,
+  NATIVE_RECORD,
+  DEV_DEFAULTS,
 };

@@ -1,8 +1,11 @@
 // @ts-check
 // Combinations in the generated native projects that a device build refuses, found before a Mac or
-// Gradle gets to them. Each rule is read from the library that enforces it (paths in the comments).
+// Gradle gets to them, and a Firebase start left out, which no build refuses. Each rule is read
+// from the library that enforces it (paths in the comments).
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { IOSConfig } = require('expo/config-plugins');
 
 const projectRoot = path.resolve(__dirname, '..');
 const nodeModules = path.join(projectRoot, 'node_modules');
@@ -179,7 +182,116 @@ function androidRefusals(toolchain) {
   return problems;
 }
 
+/** Code without its comments; strings stay, so that a `//` in one is kept. @param {string} code */
+function withoutComments(code) {
+  return code.replace(
+    /"(?:\\.|[^"\\\n])*"|'(?:\\.|[^'\\\n])*'|\/\/[^\n]*|\/\*[\s\S]*?\*\//g,
+    (m) => (m.startsWith('/') ? '' : m),
+  );
+}
+
+/**
+ * The body of the first function whose signature matches, up to its balanced closing brace.
+ * @param {string} code @param {RegExp} signature
+ */
+function functionBody(code, signature) {
+  const match = signature.exec(code);
+  const open = match ? code.indexOf('{', match.index + match[0].length) : -1;
+  let depth = 0;
+  for (let i = Math.max(open, 0); open >= 0 && i < code.length; i++) {
+    if (code[i] === '{') depth++;
+    else if (code[i] === '}' && --depth === 0) return code.slice(open + 1, i);
+  }
+  return undefined;
+}
+
+/**
+ * The generated files that start Firebase with the app: iOS's AppDelegate, Android's two Gradle
+ * files and the copy of the Firebase file, beside the file the config names.
+ * @param {string} dir the folder holding android/ and ios/
+ * @param {string} googleServicesFile GOOGLE_SERVICES_JSON, relative to `dir`
+ */
+function firebaseStartFiles(dir, googleServicesFile) {
+  /** @param {string} rel */
+  const read = (rel) =>
+    fs.existsSync(path.join(dir, rel)) ? fs.readFileSync(path.join(dir, rel), 'utf8') : undefined;
+  const { language, contents } = IOSConfig.Paths.getAppDelegate(dir);
+  return {
+    appDelegate: { language, contents },
+    projectGradle: read('android/build.gradle') ?? '',
+    appGradle: read('android/app/build.gradle') ?? '',
+    googleServicesCopy: read('android/app/google-services.json'),
+    googleServices: fs.readFileSync(path.resolve(dir, googleServicesFile), 'utf8'),
+  };
+}
+
+const NO_PUSHES = 'the app would start with no Firebase app, so no token and no pushes';
+
+/**
+ * What keeps Firebase from starting with the app, as sentences; none when it starts. The config
+ * plugin of @react-native-firebase/app inserts each piece (on Android Expo's own plugins too,
+ * @expo/config-plugins/build/android/GoogleServices.js); where it finds no place for one it warns
+ * and goes on (plugin/build/ios/appDelegate.js, "Unable to determine correct Firebase insertion
+ * point"), and the app builds and runs without Firebase.
+ * @param {ReturnType<typeof firebaseStartFiles>} files
+ */
+function firebaseStartRefusals(files) {
+  /** @type {string[]} */
+  const problems = [];
+  const { language, contents } = files.appDelegate;
+  if (language !== 'swift') {
+    problems.push(`The AppDelegate is ${language}; the Firebase start check reads Swift.`);
+  } else {
+    const code = withoutComments(contents);
+    if (!/^\s*import\s+(FirebaseCore|Firebase)\s*$/m.test(code)) {
+      problems.push('The AppDelegate does not import FirebaseCore.');
+    }
+    // Firebase must exist before React Native starts: the app's Firebase modules run from then on.
+    const launch = functionBody(
+      code,
+      /\bfunc\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*didFinishLaunchingWithOptions\b/,
+    );
+    const configureAt = launch?.search(/\bFirebaseApp\.configure\(\s*\)/) ?? -1;
+    const startAt = launch?.search(/\.startReactNative\s*\(/) ?? -1;
+    if (configureAt < 0) {
+      problems.push(
+        `The AppDelegate does not call FirebaseApp.configure() in application(_:didFinishLaunchingWithOptions:): ${NO_PUSHES}.`,
+      );
+    } else if (startAt >= 0 && startAt < configureAt) {
+      problems.push(
+        'The AppDelegate calls FirebaseApp.configure() after it starts React Native, whose Firebase modules then find no Firebase app.',
+      );
+    }
+  }
+  const plugin = 'com\\.google\\.gms[.:]google-services';
+  if (
+    !new RegExp(`classpath\\s*\\(?\\s*['"]${plugin}:`).test(withoutComments(files.projectGradle))
+  ) {
+    problems.push(
+      "android/build.gradle does not put the google-services plugin on the build's classpath.",
+    );
+  }
+  const applied = new RegExp(
+    `apply\\s+plugin\\s*:\\s*['"]${plugin}['"]|\\bid\\s*\\(?\\s*['"]${plugin}['"]`,
+  );
+  if (!applied.test(withoutComments(files.appGradle))) {
+    problems.push(
+      `android/app/build.gradle does not apply the google-services plugin: ${NO_PUSHES}.`,
+    );
+  }
+  if (files.googleServicesCopy === undefined) {
+    problems.push(
+      'android/app/google-services.json is missing, which the google-services plugin reads.',
+    );
+  } else if (files.googleServicesCopy !== files.googleServices) {
+    problems.push('android/app/google-services.json is not the file GOOGLE_SERVICES_JSON names.');
+  }
+  return problems;
+}
+
 module.exports = {
+  firebaseStartFiles,
+  firebaseStartRefusals,
   iosPodSetup,
   iosRefusals,
   androidToolchain,

@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-// The native shell as a prebuild generates it: how iOS links Firebase, the Android toolchain, the
-// permissions, the launch screen and the icons.
+// The native shell as a prebuild generates it: how iOS links Firebase, the Android toolchain,
+// Firebase's start, the permissions, the launch screen and the icons.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -10,7 +10,14 @@ import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { fitDown, type Size, splashBox } from '../src/web_page/splash';
-import { androidRefusals, androidToolchain, iosPodSetup, iosRefusals } from './nativeChecks';
+import {
+  androidRefusals,
+  androidToolchain,
+  firebaseStartFiles,
+  firebaseStartRefusals,
+  iosPodSetup,
+  iosRefusals,
+} from './nativeChecks';
 import { infoPlistPath, prebuildIntoTemp, read } from './prebuild';
 
 const NAVY = '#00224A';
@@ -182,6 +189,69 @@ describe('Android toolchain', () => {
       `${read(dir, 'android/gradle.properties')}\nandroid.kotlinVersion=2.2.0\nandroid.minSdkVersion=26\n`,
     );
     expect(androidToolchain(copy)).toMatchObject({ kotlin: '2.2.0', minSdk: 26 });
+  });
+});
+
+describe('Firebase at start', () => {
+  const googleServices = 'firebase/placeholder.google-services.json';
+
+  // Guards the trap of an SDK or plugin upgrade: when @react-native-firebase's plugin finds no place
+  // for its code, it warns and leaves it out, and the app builds and runs with no pushes.
+  test('the generated projects configure Firebase before React Native starts', () => {
+    expect(firebaseStartRefusals(firebaseStartFiles(dir, googleServices))).toEqual([]);
+  });
+
+  // The prebuild runs with the steps that insert the Firebase start turned into no-ops, as an
+  // upgrade that drops them would leave the projects.
+  test('a prebuild without the Firebase insertions is refused for each', () => {
+    const skip = path.join(__dirname, 'fixtures/withoutFirebaseInsertions.js');
+    const bare = prebuildIntoTemp({
+      env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${skip}` },
+    });
+    try {
+      expect(firebaseStartRefusals(firebaseStartFiles(bare, googleServices))).toEqual([
+        'The AppDelegate does not import FirebaseCore.',
+        expect.stringMatching(/^The AppDelegate does not call FirebaseApp\.configure\(\)/),
+        expect.stringMatching(/^android\/app\/build\.gradle does not apply the google-services/),
+        expect.stringMatching(/^android\/app\/google-services\.json is missing/),
+      ]);
+    } finally {
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
+  }, 240_000);
+
+  const configure = /^.*FirebaseApp\.configure\(\)\n/m;
+  test.each<[string, (f: ReturnType<typeof firebaseStartFiles>) => void, RegExp]>([
+    [
+      'configure() after React Native starts',
+      (f) => {
+        const call = configure.exec(f.appDelegate.contents)?.[0] ?? '';
+        f.appDelegate.contents = f.appDelegate.contents
+          .replace(call, '')
+          .replace(/^#endif$/m, `${call}#endif`);
+      },
+      /after it starts React Native/,
+    ],
+    [
+      'configure() commented out',
+      (f) => (f.appDelegate.contents = f.appDelegate.contents.replace(configure, '// $&')),
+      /does not call FirebaseApp\.configure\(\)/,
+    ],
+    [
+      'the plugin applied in a comment only',
+      (f) =>
+        (f.appGradle = f.appGradle.replace(/^apply plugin: 'com\.google\.gms.*$/m, '/* $& */')),
+      /does not apply the google-services plugin/,
+    ],
+    [
+      'a Firebase file other than the configured one',
+      (f) => (f.googleServicesCopy = '{}'),
+      /is not the file GOOGLE_SERVICES_JSON names/,
+    ],
+  ])('%s is refused', (_, change, refused) => {
+    const files = firebaseStartFiles(dir, googleServices);
+    change(files);
+    expect(firebaseStartRefusals(files)).toEqual([expect.stringMatching(refused)]);
   });
 });
 

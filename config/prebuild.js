@@ -11,9 +11,12 @@ const projectRoot = path.resolve(__dirname, '..');
 
 const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
 
-/** The environment Expo CLI runs in here: offline, no prompts. @param {Record<string, string>} env */
+/**
+ * The environment Expo CLI runs in here: offline, no prompts, the development profile unless `env`
+ * says otherwise. @param {Record<string, string>} env
+ */
 function cliEnv(env = {}) {
-  return { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
+  return { ...process.env, EXPO_OFFLINE: '1', CI: '1', KAVRO_PROFILE: 'development', ...env };
 }
 
 /**
@@ -21,13 +24,17 @@ function cliEnv(env = {}) {
  * node_modules linked. @param {string} prefix @returns {string} the folder
  */
 function copyProject(prefix) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
+  const listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
     cwd: projectRoot,
     encoding: 'utf8',
-  })
+  });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const files = listed
     .split('\n')
-    .filter((f) => f && fs.existsSync(path.join(projectRoot, f)));
+    // Files only: a copy's node_modules is a link, which git lists as a file of its own.
+    .filter(
+      (f) => f && fs.lstatSync(path.join(projectRoot, f), { throwIfNoEntry: false })?.isFile(),
+    );
   for (const file of files) {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     fs.copyFileSync(path.join(projectRoot, file), path.join(dir, file));
@@ -45,34 +52,66 @@ function prebuild(dir, env = {}) {
   });
 }
 
-/** @param {Record<string, string>} [env] @returns {string} the folder holding android/ and ios/ */
-function prebuildIntoTemp(env = {}) {
+/**
+ * A prebuild in a temporary copy: of the development profile, or, given a release identity, of the
+ * production profile with that identity and stand-in Firebase files that name its ids.
+ * @param {{ env?: Record<string, string>, identity?: Record<string, string> }} [options]
+ * @returns {string} the folder holding android/ and ios/
+ */
+function prebuildIntoTemp({ env = {}, identity } = {}) {
   const dir = copyProject('kavro-prebuild-');
-  retargetPlaceholders(dir, env);
-  prebuild(dir, env);
+  const release = identity ? writeRelease(dir, identity) : {};
+  prebuild(dir, { ...release, ...env });
   return dir;
 }
 
 /**
- * The placeholder Firebase files name the default identifiers, and the build settings refuse a file
- * that names another app: a prebuild for other identifiers gets placeholders that name those.
+ * Writes the identity into the project at `dir`, with stand-in Firebase files for its ids.
  * @param {string} dir
- * @param {Record<string, string>} env
+ * @param {Record<string, string>} identity
+ * @returns {Record<string, string>} the environment of a production build with those files
  */
-function retargetPlaceholders(dir, env) {
-  const android = env.KAVRO_ANDROID_PACKAGE;
-  if (android && !env.GOOGLE_SERVICES_JSON) {
-    const file = path.join(dir, 'firebase', 'placeholder.google-services.json');
-    const json = JSON.parse(fs.readFileSync(file, 'utf8'));
-    json.client[0].client_info.android_client_info.package_name = android;
-    fs.writeFileSync(file, JSON.stringify(json));
-  }
-  const ios = env.KAVRO_IOS_BUNDLE_ID;
-  if (ios && !env.GOOGLE_SERVICE_INFO_PLIST) {
-    const file = path.join(dir, 'firebase', 'placeholder.GoogleService-Info.plist');
-    const text = fs.readFileSync(file, 'utf8');
-    fs.writeFileSync(file, text.replace(/(<key>BUNDLE_ID<\/key>\s*<string>)[^<]*/, `$1${ios}`));
-  }
+function writeRelease(dir, identity) {
+  fs.writeFileSync(path.join(dir, 'release.json'), `${JSON.stringify(identity, null, 2)}\n`);
+  return {
+    KAVRO_PROFILE: 'production',
+    ...standInFirebaseFiles(
+      dir,
+      identity.KAVRO_ANDROID_PACKAGE ?? '',
+      identity.KAVRO_IOS_BUNDLE_ID ?? '',
+    ),
+  };
+}
+
+// Of the form Firebase Installations accepts, and without the placeholders' marker.
+const STAND_IN_KEY = 'AIza'.padEnd(39, 'KavroStandInForChecks0');
+
+/**
+ * Firebase files of the placeholders' shape that name these ids and pass a production build's
+ * checks, for checks of the native projects where the real files are not (they live on EAS).
+ * @param {string} dir the project
+ * @param {string} androidPackage
+ * @param {string} iosBundleId
+ * @returns {{ GOOGLE_SERVICES_JSON: string, GOOGLE_SERVICE_INFO_PLIST: string }} their paths
+ */
+function standInFirebaseFiles(dir, androidPackage, iosBundleId) {
+  const out = path.join(dir, 'stand-in-firebase');
+  fs.mkdirSync(out, { recursive: true });
+  const json = JSON.parse(read(projectRoot, 'firebase/placeholder.google-services.json'));
+  delete json._comment;
+  json.client[0].client_info.android_client_info.package_name = androidPackage;
+  json.client[0].api_key[0].current_key = STAND_IN_KEY;
+  const plistText = read(projectRoot, 'firebase/placeholder.GoogleService-Info.plist')
+    .replace(/<!--[^]*?-->\n?/g, '')
+    .replace(/(<key>BUNDLE_ID<\/key>\s*<string>)[^<]*/, `$1${iosBundleId}`)
+    .replace(/(<key>API_KEY<\/key>\s*<string>)[^<]*/, `$1${STAND_IN_KEY}`);
+  const files = {
+    GOOGLE_SERVICES_JSON: path.join(out, 'google-services.json'),
+    GOOGLE_SERVICE_INFO_PLIST: path.join(out, 'GoogleService-Info.plist'),
+  };
+  fs.writeFileSync(files.GOOGLE_SERVICES_JSON, JSON.stringify(json));
+  fs.writeFileSync(files.GOOGLE_SERVICE_INFO_PLIST, plistText);
+  return files;
 }
 
 /** @param {string} dir @param {string} rel */
@@ -106,6 +145,8 @@ function freePort() {
 
 module.exports = {
   prebuildIntoTemp,
+  writeRelease,
+  standInFirebaseFiles,
   copyProject,
   prebuild,
   expoCli,

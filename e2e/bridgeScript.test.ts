@@ -20,7 +20,14 @@ type Fixture = { page: Page; lines: string[]; posted(): Promise<string[]> };
 const OPEN = '{"action":"openLandscape"}';
 const CANCEL = '{"action":"cancelLandscape"}';
 
-async function fixture({ videojs }: { videojs: boolean }): Promise<Fixture> {
+/** `script` is the page's own, run while it loads (before the bridge). */
+async function fixture({
+  videojs,
+  script = '',
+}: {
+  videojs: boolean;
+  script?: string;
+}): Promise<Fixture> {
   const page = await browser.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -42,6 +49,7 @@ async function fixture({ videojs }: { videojs: boolean }): Promise<Fixture> {
     return true;
   };
   ${videojs ? 'window.videojs = function () {};' : ''}
+  ${script}
 </script>`);
   await page.evaluate(BRIDGE_SCRIPT);
   return { page, lines, posted: () => page.evaluate(() => (window as any).posted as string[]) };
@@ -50,15 +58,22 @@ async function fixture({ videojs }: { videojs: boolean }): Promise<Fixture> {
 /** Lets the page's pending timers (delay 0 and 10 ms) fire. */
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
 
-/** The change events come a frame after the full-screen state: wait for each to be dispatched. */
-async function enterAndLeaveFullScreen(page: Page, button = '#full'): Promise<void> {
+/**
+ * The change events come a frame after the full-screen state: wait for each to be dispatched.
+ * `leave` is the script that leaves it.
+ */
+async function enterAndLeaveFullScreen(
+  page: Page,
+  button = '#full',
+  leave = 'document.exitFullscreen()',
+): Promise<void> {
   const changes = () => page.evaluate(() => (window as any).fullScreenChanges as number);
   let before = await changes();
   await page.click(button);
   await page.waitForFunction((n) => (window as any).fullScreenChanges > n, before);
   await settle(page);
   before = await changes();
-  await page.evaluate(() => document.exitFullscreen());
+  await page.evaluate(leave);
   await page.waitForFunction((n) => (window as any).fullScreenChanges > n, before);
   await settle(page);
 }
@@ -90,6 +105,44 @@ describe('the bridge script', () => {
     const { page, posted } = await fixture({ videojs: false });
     await enterAndLeaveFullScreen(page, button);
     expect(await posted()).toEqual([OPEN, CANCEL]);
+    await page.close();
+  });
+
+  // The page's own full-screen listener calls window.kavro for each change.
+  const OWN_LISTENER = `document.addEventListener('fullscreenchange', () =>
+    document.fullscreenElement ? window.kavro.openLandscapeView() : window.kavro.cancelLandscapeView());`;
+
+  // Guards the Android message: there the web view asks for an orientation of its own when the
+  // document goes full screen, so the bridge's message for that change goes even after the page's
+  // own call; a page's call after the bridge's message is the repeat that is dropped.
+  it.each([
+    {
+      page: 'calls window.kavro, then enters and leaves full screen',
+      own: `document.getElementById('full').onclick = () => {
+              window.kavro.openLandscapeView();
+              document.documentElement.requestFullscreen();
+            };`,
+      leave: 'window.kavro.cancelLandscapeView(), document.exitFullscreen()',
+      late: false,
+      messages: [OPEN, OPEN, CANCEL, CANCEL],
+    },
+    {
+      page: 'calls window.kavro from its full-screen listener, added while it loaded',
+      own: OWN_LISTENER,
+      late: false,
+      messages: [OPEN, OPEN, CANCEL, CANCEL],
+    },
+    {
+      page: 'calls window.kavro from its full-screen listener, added after the bridge ran',
+      own: OWN_LISTENER,
+      late: true,
+      messages: [OPEN, CANCEL],
+    },
+  ])('the page $page', async ({ own, leave, late, messages }) => {
+    const { page, posted } = await fixture({ videojs: false, script: late ? '' : own });
+    if (late) await page.evaluate(own);
+    await enterAndLeaveFullScreen(page, '#full', leave);
+    expect(await posted()).toEqual(messages);
     await page.close();
   });
 

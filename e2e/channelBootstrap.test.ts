@@ -44,7 +44,9 @@ const post = async (text: string) =>
       w.KavroChannel.postMessage(t);
       return w.sent;
     }, text)
-  ).map((d) => parseEnvelope(d, ENVELOPE_TAG));
+  )
+    .map((d) => parseEnvelope(d, ENVELOPE_TAG))
+    .filter((e) => e?.kind !== 'ready');
 
 describe('the channel bootstrap', () => {
   // Guards the channel in frames where iOS gives no window.ReactNativeWebView, and the exact text.
@@ -66,6 +68,21 @@ describe('the channel bootstrap', () => {
     await page.evaluate(BOOTSTRAP);
     expect(await page.evaluate((f) => (window as any).KavroChannel === f, first)).toBe(true);
     expect(await post(TEXT)).toEqual([ENVELOPE]);
+  });
+
+  // Guards the tap script's early run: the top document says once that it is parsed (the bootstrap
+  // runs at its start and again once it has loaded); a frame says nothing.
+  it('the top document says once that it is parsed; a frame does not', async () => {
+    const nativeHere = NATIVE['the main frame'];
+    await page.setContent(`<!doctype html><script>window.sent = []; ${nativeHere}</script>
+<script>${BOOTSTRAP}</script><p>parsing</p>
+<iframe srcdoc="<script>window.sent = parent.sent; ${nativeHere.replace(/"/g, '&quot;')}</script><script>${BOOTSTRAP.replace(/"/g, '&quot;')}</script>"></iframe>`);
+    await page.evaluate(BOOTSTRAP);
+    await page.waitForFunction(
+      () => document.querySelector('iframe')!.contentDocument?.readyState === 'complete',
+    );
+    const sent = await page.evaluate(() => (window as unknown as { sent: string[] }).sent);
+    expect(sent.map((d) => parseEnvelope(d, ENVELOPE_TAG))).toEqual([{ kind: 'ready' }]);
   });
 
   // Guards a document without the native channel: no channel object, no error.

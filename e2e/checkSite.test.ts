@@ -275,6 +275,18 @@ describe('a hostile page', () => {
       withinS: 120,
     },
     {
+      name: 'asks for the dialer without a tap',
+      page: hostilePage(
+        "const a = document.body.appendChild(document.createElement('a')); a.href = 'tel:+4912345'; setInterval(() => a.click(), 100);",
+      ),
+      row: [
+        'hand-offs without a tap',
+        'warn',
+        /^(\d+ in all; the first: )?tel:\+4912345 \(\/kavrotesma_mobile_index\.h5\)$/,
+      ],
+      withinS: 120,
+    },
+    {
       name: 'pushes history entries without end',
       page: hostilePage("setInterval(() => history.pushState({}, '', '?' + Math.random()), 10);"),
       row: ['Back on the start page asks to exit', 'warn', /no exit question after 6 Back presses/],

@@ -45,10 +45,11 @@ afterAll(async () => {
 
 test('the web app under expo start shows the demo site and follows its links', async () => {
   if (!browser) throw new Error('no browser');
-  const app = await openApp(browser, origin);
+  // Metro bundles the web app on this first request, and the app's load event waits for it:
+  // generous on a busy machine.
+  const app = await openApp(browser, origin, { timeoutMs: 180_000 });
   try {
-    const frame = await webViewFrame(app.page);
-    // Metro bundles the web app on this first request: generous on a busy machine.
+    const frame = await webViewFrame(app.page, { timeoutMs: 180_000 });
     await frame.waitForSelector('#to-news', { timeout: 180_000 });
     expect(new URL(frame.url()).pathname).toBe('/kavrotesma_mobile_index.h5');
     expect(await frame.$('iframe[data-testid="web-view"]')).toBeNull();

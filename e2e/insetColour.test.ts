@@ -100,12 +100,12 @@ test('a page that changes its theme colour later repaints the insets', async () 
     await insetsBecome(app, '#FEDCBA');
     await frame.click('#uncolour');
     await insetsBecome(app, '#EEEEEE'); // the body's, once the page has no theme colour
-    const reports = app.appLines.filter((l) => l.includes('"pageColour"'));
+    // The app's own reports write a line for each change of the colour only.
+    const reports = app.appLines.filter((l) => l.startsWith('Page colour'));
     expect(reports.slice(-3)).toEqual(
-      ['"#123456"', '"#fedcba"', '"#eeeeee"'].map(
-        (c) => `Kavro channel message: {"action":"pageColour","colour":${c}}`,
-      ),
+      ['#123456', '#FEDCBA', '#EEEEEE'].map((c) => `Page colour: ${c}`),
     );
+    expect(app.appLines.filter((l) => l.includes('"pageColour"'))).toEqual([]);
   } finally {
     await app.context.close();
   }

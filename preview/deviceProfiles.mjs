@@ -372,8 +372,13 @@ function deviceSetup(device) {
   window.__kavroDevice = device;
 }
 
-/** The script that the preview puts at the start of the app's own page. */
-export function deviceScript(device) {
+/**
+ * The script that the preview puts at the start of the app's own page. `phone: false` leaves the
+ * phone undrawn, for the gallery, whose dialogs lay out on a screen of the gallery's own size.
+ * @param {string} device
+ * @param {{ phone?: boolean }} [options]
+ */
+export function deviceScript(device, { phone: drawn = true } = {}) {
   const profile = {
     name: device,
     settings: profileSettings(device),
@@ -382,7 +387,7 @@ export function deviceScript(device) {
   };
   const setup = `<script>(${deviceSetup.toString()})(${JSON.stringify(profile)});</script>`;
   const screen = deviceScreen(device);
-  if (!screen) return setup;
+  if (!screen || !drawn) return setup;
   const call = /\(SCREEN\);\s*$/;
   if (!call.test(PHONE_SCRIPT))
     throw new Error('preview/phone.js must end with its call, (SCREEN);');

@@ -1,6 +1,6 @@
 // The gallery of the app's own dialogs: its address answers with the app's page, whose web bundle
 // renders the dialogs there instead of starting the app (src/gallery/index.web.tsx, which reads
-// the same path and the query: dialog, style, lang, mandatory, notes).
+// the same path and the query: dialog, style, lang, mandatory, notes, size, orientation).
 import path from 'node:path';
 
 export const GALLERY_PATH = '/__kavro/gallery';

@@ -34,7 +34,7 @@
   if (device && device.identity) takeIdentity(device.identity);
   if (device && device.phone) device.phone.screenOf(window); // the phone's screen turns here too
   forwardEscape();
-  logHandOffs(wire.viewSchemes);
+  refuseHandOffs(wire.viewSchemes);
 
   let lateChannel = settings.channel === 'late';
   if (!lateChannel) defineChannel();
@@ -50,6 +50,10 @@
     post(message);
   }
   page('started');
+  // As the device's channel bootstrap says it, for the app's tap script.
+  document.addEventListener('DOMContentLoaded', function () {
+    post({ [envelopeTag]: 'ready' });
+  });
   window.addEventListener('load', function () {
     if (lateChannel) defineChannel();
     page('finished');
@@ -136,19 +140,67 @@
     );
   }
 
-  // The device hands a link that no web view shows (tel:, mailto:, a store's) to the system; the
-  // preview says what it would hand over and stays on the page. Heard last, after the page's own
-  // click handlers, which may take the link themselves.
-  function logHandOffs(viewSchemes) {
+  // The device hands an address that no web view shows (tel:, mailto:, a store's) to the system
+  // only for the user's tap in the top document, which the app's tap script takes over once the
+  // page has loaded. The preview refuses every other way a document asks for one, as the device's
+  // adapter does: a script's click, a frame's link, a form sent by a script, window.open. A
+  // location write it cannot see: the browser refuses one without a gesture itself.
+  function refuseHandOffs(viewSchemes) {
+    function forSystem(address) {
+      let scheme = /^([a-z][a-z0-9+.-]{0,31}):/i.exec(String(address));
+      return scheme !== null && viewSchemes.indexOf(scheme[1].toLowerCase()) < 0;
+    }
+    // One line a second at most, for all the documents of the web view together.
+    let clock = /** @type {{ lastRefusal?: number }} */ (device || {});
+    function refuse(address) {
+      let now = performance.timeOrigin + performance.now();
+      if (clock.lastRefusal !== undefined && now - clock.lastRefusal < 1000) return;
+      clock.lastRefusal = now;
+      console.log(
+        'The app refused to hand ' + address + ' to the system: no tap in the top document',
+      );
+    }
+    // The user's tap in the top document, with the app's tap script there to take it.
+    function tapTaken(event) {
+      let activation = navigator.userActivation;
+      let byUser = event.isTrusted && (!activation || activation.isActive);
+      return mainFrame && byUser && Boolean(/** @type {any} */ (window).__kavroTaps);
+    }
     window.addEventListener('click', function (event) {
-      let target = /** @type {any} */ (event.target);
-      let link = target && target.closest && target.closest('a[href]');
-      if (!link || event.defaultPrevented) return;
-      let scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link.href);
-      if (!scheme || viewSchemes.indexOf(scheme[1].toLowerCase()) >= 0) return;
+      let path = event.composedPath();
+      let link = path.find(function (el) {
+        let name = /** @type {any} */ (el).localName;
+        return name === 'a' || name === 'area';
+      });
+      let href = link && /** @type {any} */ (link).href;
+      if (event.defaultPrevented || !href || !forSystem(href) || tapTaken(event)) return;
       event.preventDefault();
-      console.log('The device would hand this address to the system: ' + link.href);
+      refuse(href);
     });
+    window.addEventListener('submit', function (event) {
+      let form = /** @type {HTMLFormElement} */ (event.target);
+      let submitter = /** @type {any} */ (event).submitter;
+      // formAction gives the document's address where the button has no formaction of its own.
+      let action =
+        submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+      // A script's requestSubmit() without a button is no tap (the tap script agrees).
+      if (event.defaultPrevented || !forSystem(action) || (submitter && tapTaken(event))) return;
+      event.preventDefault();
+      refuse(action);
+    });
+    let submit = HTMLFormElement.prototype.submit;
+    HTMLFormElement.prototype.submit = function () {
+      if (forSystem(this.action)) return refuse(this.action);
+      return submit.call(this);
+    };
+    let open = window.open;
+    window.open = function (address) {
+      if (address !== undefined && forSystem(new URL(String(address), location.href).href)) {
+        refuse(String(address));
+        return null;
+      }
+      return open.apply(window, /** @type {any} */ (arguments));
+    };
   }
 
   // The phone's web view's identity, in every document, before the page's own scripts read it.

@@ -378,6 +378,7 @@ export function createPreviewServer({
   const siteRoot = path.resolve(site);
   const hosts = hostGuard(host);
   const deviceSnippet = deviceScript(device) + PERMISSION_SCRIPT;
+  const gallerySnippet = deviceScript(device, { phone: false }) + PERMISSION_SCRIPT;
   const proxy =
     siteUrl &&
     createSiteProxy({
@@ -425,7 +426,7 @@ export function createPreviewServer({
     const gallery = galleryPage(url, appDir);
     const appFile = openFileAt(appDir, gallery ? path.relative(appDir, gallery) : url.pathname);
     if (appFile) {
-      sendFile(req, res, appFile, deviceSnippet);
+      sendFile(req, res, appFile, gallery ? gallerySnippet : deviceSnippet);
       return;
     }
     send(res, 404, 'text/plain; charset=utf-8', 'not found');

@@ -197,6 +197,7 @@ function watcher() {
     failedRequests: tally(),
     dialogs: tally(),
     windows: tally(),
+    handOffs: tally(),
     /** @type {Set<string>} */
     csp: new Set(),
   };
@@ -312,7 +313,13 @@ const wire = (watch, origin) => async (page, context) => {
     );
   });
   page.on('console', (message) => {
-    if (isAppDocument(message.location().url, origin)) watch.addLine(message.text());
+    const from = message.location().url;
+    if (isAppDocument(from, origin)) watch.addLine(message.text());
+    else {
+      // The preview's refusal, or the browser's own for a location write it cannot see.
+      const asked = HAND_OFF_REFUSED.exec(message.text());
+      if (asked) count(seen.handOffs, `${asked[1] ?? asked[2]} (${from.replace(origin, '')})`);
+    }
   });
   // A page that asks the user stops until someone answers: check-site answers yes and notes it.
   page.on('dialog', (dialog) => {
@@ -840,6 +847,10 @@ const CHECKS = [
  * @param {Seen['seen']} seen
  * @returns {[string, Tally, string][]}
  */
+/** A hand-off without a tap: the preview's refusal, or Chromium's own. */
+const HAND_OFF_REFUSED =
+  /^(?:The app refused to hand (\S{1,2000}) to the system: no tap in the top document|Not allowed to launch '(\S{1,2000})' because a user gesture is required)/;
+
 const sightings = (seen) => [
   ['page errors', seen.pageErrors, 'Fix these errors: each one stops a script of the page.'],
   [
@@ -856,6 +867,11 @@ const sightings = (seen) => [
     'windows',
     seen.windows,
     'Open other pages in the page itself: the app has no second window, and the page cannot reach what it opens.',
+  ],
+  [
+    'hand-offs without a tap',
+    seen.handOffs,
+    'Leave tel:, mailto:, store and app addresses to links the user taps in the top document: the app refuses every other hand-off (a frame, a timer, a location write, window.open), as a browser does.',
   ],
 ];
 

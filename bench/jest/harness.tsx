@@ -85,6 +85,8 @@ export type MountedApp = {
     pageFinished(url?: string): Promise<void>;
     resourceError(): Promise<void>;
     channel(action: 'openLandscape' | 'cancelLandscape'): Promise<void>;
+    /** The page colour script's reports, one message each, as the app's own script posts them. */
+    pageColours(colours: readonly string[]): Promise<void>;
     resize(size: { width: number; height: number }): Promise<void>;
     insets(insets: typeof INSETS): Promise<void>;
   };
@@ -187,6 +189,17 @@ export async function mountApp({
             },
           } as unknown as WebViewMessageEvent),
         ),
+      pageColours: (colours) =>
+        run(() => {
+          // The controller's proof, which the scripts it runs in the page post with.
+          const { proof } = controller() as unknown as { proof: string };
+          const head = `${JSON.stringify({ [ENVELOPE_TAG]: 'channel', name: CHANNEL_NAME, proof })}\n`;
+          for (const colour of colours) {
+            controller().onMessage({
+              nativeEvent: { data: head + JSON.stringify({ action: 'pageColour', colour }) },
+            } as unknown as WebViewMessageEvent);
+          }
+        }),
       resize: (size) => run(() => Dimensions.set({ window: { ...size, scale: 2, fontScale: 1 } })),
       insets: (insets) =>
         run(() =>

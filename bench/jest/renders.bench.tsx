@@ -40,8 +40,10 @@ test('renders per event', async () => {
   await measure('landscape off', false, () => a.fire.channel('cancelLandscape'));
   await measure('resize', false, () => a.fire.resize({ width: 800, height: 400 }));
   await measure('insets change', false, () => a.fire.insets({ ...INSETS, left: 32 }));
+  const flips = Array.from({ length: 1000 }, (_, i) => (i % 2 ? '#ffffff' : '#1a1a1a'));
+  await measure('1 000 page colours', false, () => a.fire.pageColours(flips));
   await measure('resource error', false, () => a.fire.resourceError());
   a.unmount();
   writeFigures('renders', rows);
-  expect(rows).toHaveLength(9);
+  expect(rows).toHaveLength(10);
 });

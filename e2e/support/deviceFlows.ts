@@ -3,6 +3,7 @@
 // A test file per profile runs them, so that the profiles run side by side.
 import type { Frame } from 'playwright-core';
 
+import { axeViolations } from './axe';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './browser';
 import type { Device } from './preview';
 import { previewSession, type Session } from './session';
@@ -262,6 +263,40 @@ const FLOWS: Flow[] = [
       await app.page.waitForSelector(QUESTION, { state: 'detached' });
       expect(app.page.url()).toBe(`${origin}/`);
       await app.frame.waitForSelector('text=Welcome');
+    },
+  },
+  {
+    // Guards the app's own document for assistive technology: nothing that axe finds during the
+    // splash, with the exit question or while a page loads (the site's frame is the site's); the
+    // splash one named image, the bar named; and the focus back on the site's own control that
+    // had it when the question closes, not on the web view's frame.
+    name: "accessibility: the app's document in axe, and the focus back in the site after the question",
+    async run({ session, origin }) {
+      const app = await openApp(session.browser, origin, { waitUntil: 'commit' });
+      const { page } = app;
+      try {
+        await page.waitForSelector(SPLASH);
+        expect(await axeViolations(page)).toEqual([]);
+        expect(await page.locator(SPLASH).ariaSnapshot()).toBe('- img "Kavro Tesma"');
+        await page.waitForSelector(SPLASH, { state: 'detached', timeout: 6000 });
+        const frame = await webViewFrame(page);
+        await frame.waitForSelector('text=Welcome');
+
+        await frame.focus('#to-slow');
+        await page.keyboard.press('Escape');
+        await page.waitForSelector(QUESTION);
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Stay');
+        expect(await axeViolations(page)).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector(QUESTION, { state: 'detached' });
+        expect(await frame.evaluate(() => document.activeElement?.id)).toBe('to-slow');
+
+        await page.keyboard.press('Enter');
+        await page.getByRole('progressbar', { name: 'Loading page' }).waitFor({ timeout: 3000 });
+        expect(await axeViolations(page)).toEqual([]);
+      } finally {
+        await app.context.close();
+      }
     },
   },
   {

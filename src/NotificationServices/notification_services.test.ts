@@ -1,12 +1,13 @@
 import * as fc from 'fast-check';
 
+import firebaseJson from '../../firebase.json';
+
 import type {
   LocalNotificationsPort,
   NotificationResponse,
 } from '../platform/localNotifications/types';
 import type { IncomingMessage, MessagingPort } from '../platform/firebase/types';
 import {
-  NOTIFICATION_DETAILS,
   type NotificationPorts,
   NotificationServices,
   printPayload,
@@ -32,6 +33,12 @@ class Stream<T> {
 function fakes(opts: { manual?: boolean } = {}) {
   const calls: string[] = [];
   const lines: string[] = [];
+  // The values each platform call was given, by call, in order.
+  const given: Record<string, unknown[]> = {};
+  const give = (name: string, value: unknown) => (given[name] ??= []).push(value);
+  // Failures the next posts meet, one each.
+  const postFailures: Error[] = [];
+  let postAttempts = 0;
   const pending: Record<string, Deferred<unknown>[]> = {};
   // With `manual`, every awaited platform step waits until the test settles it.
   const step = <T>(name: string, value: T): Promise<T> => {
@@ -50,8 +57,12 @@ function fakes(opts: { manual?: boolean } = {}) {
   const unawaited = (): Promise<void> =>
     opts.manual ? new Promise<void>(() => {}) : Promise.resolve();
   const messaging: MessagingPort = {
-    requestPermission: () => step('requestPermission', 'denied'),
+    requestPermission: (flags) => {
+      give('requestPermission', flags);
+      return step('requestPermission', 'denied');
+    },
     setForegroundNotificationPresentationOptions: (o) => {
+      give('setForegroundNotificationPresentationOptions', o);
       calls.push(`presentation ${JSON.stringify(o)}`);
       return unawaited();
     },
@@ -70,16 +81,24 @@ function fakes(opts: { manual?: boolean } = {}) {
   const shown: { id: number; title?: string; body?: string; payload: string }[] = [];
   let onTap: ((r: NotificationResponse) => void) | undefined;
   const local: LocalNotificationsPort = {
-    initialize: (_settings, tap) => {
+    initialize: (settings, tap) => {
+      give('initialize', settings);
       onTap = tap;
       return step('initialize', undefined);
     },
     android: {
-      createNotificationChannel: (c) => step(`createChannel ${c.id}`, undefined),
+      createNotificationChannel: (c) => {
+        give('createNotificationChannel', c);
+        return step(`createChannel ${c.id}`, undefined);
+      },
     },
     show: async (id, title, body, details, payload) => {
-      expect(details).toBe(NOTIFICATION_DETAILS);
+      give('show', details);
       calls.push('show');
+      postAttempts += 1;
+      await Promise.resolve();
+      const failure = postFailures.shift();
+      if (failure) throw failure;
       shown.push({ id, title, body, payload });
     },
   };
@@ -102,6 +121,9 @@ function fakes(opts: { manual?: boolean } = {}) {
     service: NotificationServices.create(ports),
     calls,
     lines,
+    given,
+    postFailures,
+    postAttempts: () => postAttempts,
     pending,
     messages,
     tokenRefresh,
@@ -223,11 +245,127 @@ describe('showNotification', () => {
     expect(b).not.toBe(a);
   });
 
+  // Guards a message lost when its first post fails: a delivery counts as posted only once a post
+  // succeeded, so the other subscription's call posts it; a success is never posted again.
+  it.each<[string, string[], string[], number, number]>([
+    ['both posts would succeed', [], ['ok', 'ok'], 1, 1],
+    ['the first post fails', ['transient'], ['failed: transient', 'ok'], 2, 1],
+    ['both posts fail', ['transient', 'again'], ['failed: transient', 'failed: again'], 2, 0],
+  ])(
+    'one delivery from two subscriptions: %s',
+    async (_name, failures, results, attempts, shown) => {
+      const f = fakes();
+      f.postFailures.push(...failures.map((text) => new Error(text)));
+      const message = pushed();
+      const outcome = (run: Promise<void>) =>
+        run.then(
+          () => 'ok',
+          (error: Error) => `failed: ${error.message}`,
+        );
+      await expect(
+        Promise.all([
+          outcome(f.service.showNotification(message)),
+          outcome(f.service.showNotification(message)),
+        ]),
+      ).resolves.toEqual(results);
+      expect(f.postAttempts()).toBe(attempts);
+      expect(f.shown).toHaveLength(shown);
+    },
+  );
+
   it.each([0, 0.999999999999])('draws ids from 1 to 2^30 - 1 (random %p)', async (r) => {
     const f = fakes();
     f.ports.random = () => r;
     await f.service.showNotification(pushed());
     expect(f.shown[0]!.id).toBe(r === 0 ? 1 : 2 ** 30 - 1);
+  });
+});
+
+describe('values handed to the platform', () => {
+  // Written out here rather than taken from the service, so a mistyped text, a changed number or a
+  // dropped flag fails.
+  const channel = {
+    id: 'high_importance_channel',
+    name: 'High Importance Notifications',
+    description: 'This channel is used for important notifications.',
+    importance: 5,
+    showBadge: true,
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+  };
+  it.each<[string, unknown]>([
+    [
+      'requestPermission',
+      {
+        alert: true,
+        announcement: true,
+        badge: true,
+        carPlay: true,
+        criticalAlert: true,
+        provisional: true,
+        sound: true,
+      },
+    ],
+    [
+      'initialize',
+      {
+        ios: {
+          requestAlertPermission: true,
+          requestSoundPermission: true,
+          requestBadgePermission: true,
+          requestCriticalPermission: false,
+          defaultPresentAlert: true,
+          defaultPresentSound: true,
+          defaultPresentBadge: true,
+        },
+      },
+    ],
+    ['createNotificationChannel', channel],
+    ['setForegroundNotificationPresentationOptions', { alert: true, badge: true, sound: true }],
+    [
+      'show',
+      {
+        android: {
+          channel,
+          priority: 1,
+          ticker: 'ticker',
+          visibility: 1,
+          fullScreenIntent: true,
+          autoCancel: true,
+          ongoing: false,
+          onlyAlertOnce: false,
+          showWhen: true,
+          usesChronometer: false,
+          chronometerCountDown: false,
+          showProgress: false,
+          maxProgress: 0,
+          progress: 0,
+          indeterminate: false,
+          groupAlertBehavior: 0,
+          setAsGroupSummary: false,
+          colorized: false,
+          audioAttributesUsage: 5,
+          htmlFormatTitle: false,
+          htmlFormatContent: false,
+        },
+        ios: { presentAlert: true, presentBadge: true, presentSound: true },
+      },
+    ],
+  ])('%s', async (call, expected) => {
+    const f = fakes();
+    await f.service.initializeNotifications();
+    await f.service.showNotification(pushed());
+    expect(f.given[call]).toStrictEqual([expected]);
+  });
+
+  // Guards iOS's presentation of foreground messages: @react-native-firebase has no call for it at
+  // run time and reads firebase.json's list when a message comes
+  // (RNFBMessaging+UNUserNotificationCenter.m), where "banner" or "list" would drop "alert".
+  it('firebase.json has iOS present foreground messages with alert, badge and sound', () => {
+    expect(
+      [...firebaseJson['react-native'].messaging_ios_foreground_presentation_options].sort(),
+    ).toEqual(['alert', 'badge', 'sound']);
   });
 });
 

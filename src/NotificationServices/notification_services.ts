@@ -141,10 +141,11 @@ export class NotificationServices {
 
   // Kept with the notification part of each delivery, so every display of one message agrees.
   private readonly _ids = new WeakMap<object, number>();
-  // Deliveries already posted. Both set-up runs subscribe, so each delivery comes here twice, and
-  // Android sounds and vibrates again for a second post with the same id: expo-notifications
-  // never sets "only alert once".
-  private readonly _posted = new WeakSet<object>();
+  // Each delivery's latest post, true once one succeeded. Both set-up runs subscribe, so each
+  // delivery comes here twice, and Android sounds and vibrates again for a second post with the
+  // same id (expo-notifications never sets "only alert once"): a later call waits for the earlier
+  // post and posts only if that one failed.
+  private readonly _posts = new WeakMap<object, Promise<boolean>>();
 
   private constructor(
     readonly messaging: MessagingPort,
@@ -157,16 +158,24 @@ export class NotificationServices {
     const notification = message.notification;
     if (!notification) return;
     if (!notification.android) return;
-    if (this._posted.has(notification)) return;
-    this._posted.add(notification);
-    const id = this._idOf(notification);
-    await this.localNotifications.show(
-      id,
-      notification.title,
-      notification.body,
-      NOTIFICATION_DETAILS,
-      printPayload(message.data),
+    const earlier = this._posts.get(notification) ?? Promise.resolve(false);
+    const post = earlier.then(async (posted) => {
+      if (posted) return true;
+      await this.localNotifications.show(
+        this._idOf(notification),
+        notification.title,
+        notification.body,
+        NOTIFICATION_DETAILS,
+        printPayload(message.data),
+      );
+      return true;
+    });
+    // The next caller sees a failure as "not posted"; this caller gets the failure itself.
+    this._posts.set(
+      notification,
+      post.catch(() => false),
     );
+    await post;
   }
 
   private _idOf(notification: object): number {

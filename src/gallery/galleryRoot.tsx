@@ -62,16 +62,24 @@ export function attachGallery(
       {'error' in variant ? (
         <AppText style={styles.error}>{variant.error}</AppText>
       ) : (
-        <DialogHost backKey={ports.backKey} accessibility={ports.dialogAccessibility}>
-          <Stage variant={variant} />
-        </DialogHost>
+        <View style={styles.window}>
+          {/* The phone's screen: the dialog host lays its dialogs out in this box. */}
+          <View testID="gallery-screen" style={[styles.screen, variant.screen ?? styles.fill]}>
+            <DialogHost backKey={ports.backKey} accessibility={ports.dialogAccessibility}>
+              <Stage variant={variant} />
+            </DialogHost>
+          </View>
+        </View>
       )}
     </SafeAreaProvider>,
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.background },
+  fill: { flex: 1, alignSelf: 'stretch', backgroundColor: theme.background },
+  // Cut at its edges as a phone's screen is: what does not fit is seen not to.
+  screen: { overflow: 'hidden', backgroundColor: theme.background },
+  window: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#5C6470' },
   stage: { flex: 1, padding: 16, backgroundColor: '#F4F6FA' },
   caption: { color: '#14213D', fontSize: 14 },
   again: { color: '#1565C0', fontSize: 16, paddingVertical: 14 },

@@ -1,5 +1,9 @@
 // Which dialog the gallery shows, read from its address:
 // /__kavro/gallery?dialog=update|exit&style=android|ios&lang=CODE&mandatory=1&notes=none|short|long
+//   &size=390x844&orientation=portrait|landscape
+// A size draws the dialog on a phone's screen of that size (width by height, held in portrait),
+// turned by the orientation (a phone of 390x844 when only the orientation is given); without
+// either the dialog fills the browser's window.
 import { storeLocale } from '../update_prompt/locale';
 import type { DialogStyle } from '../update_prompt/UpdateDialog';
 import type { DueDialog } from '../update_prompt/UpgradeChecker';
@@ -13,6 +17,8 @@ export type GalleryVariant = {
   language: string;
   mandatory: boolean;
   notes: 'none' | 'short' | 'long';
+  /** The phone's screen as the dialog sees it, already turned; undefined: the whole window. */
+  screen?: { width: number; height: number };
 };
 
 const CHOICES = {
@@ -20,7 +26,10 @@ const CHOICES = {
   style: ['android', 'ios'],
   mandatory: ['0', '1'],
   notes: ['none', 'short', 'long'],
+  orientation: ['portrait', 'landscape'],
 } as const;
+
+const SIZE = /^([1-9]\d{1,3})x([1-9]\d{1,3})$/;
 
 type Choice<K extends keyof typeof CHOICES> = (typeof CHOICES)[K][number];
 
@@ -41,9 +50,22 @@ export function galleryVariant(search: string): GalleryVariant | { error: string
     const given = JSON.stringify(query.get(wrong));
     return { error: `${wrong} takes ${CHOICES[wrong].join(', ')}; the address gave ${given}` };
   }
+  const size = query.get('size');
+  const onPhone = size !== null || query.has('orientation');
+  const measures = onPhone ? SIZE.exec(size ?? '390x844') : null;
+  if (onPhone && !measures) {
+    const given = JSON.stringify(size);
+    return { error: `size takes a width and a height, as 390x844; the address gave ${given}` };
+  }
   const choice = <K extends keyof typeof CHOICES>(key: K, fallback: Choice<K>) =>
     (query.get(key) ?? fallback) as Choice<K>;
+  const [width, height] = measures ? [Number(measures[1]), Number(measures[2])] : [0, 0];
+  const portrait = { width: Math.min(width, height), height: Math.max(width, height) };
+  const turned = choice('orientation', 'portrait') === 'landscape';
   return {
+    ...(measures && {
+      screen: turned ? { width: portrait.height, height: portrait.width } : portrait,
+    }),
     dialog: choice('dialog', 'update'),
     style: choice('style', 'android'),
     language: storeLocale({ languageCode: query.get('lang'), regionCode: null }).language,

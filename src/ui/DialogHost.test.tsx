@@ -1,11 +1,18 @@
 // What assistive technology is told while dialogs are shown: the screen behind cannot be reached.
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { type ReactNode } from 'react';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { dialogAccessibility } from '../platform/dialogAccessibility';
 import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
 import { fakeBackKey } from '../testing/fakePorts';
-import { DialogHost, type DialogPresenter, useDialogs } from './DialogHost';
+import {
+  type DialogOptions,
+  DialogHost,
+  type DialogPresenter,
+  useDialogPart,
+  useDialogs,
+} from './DialogHost';
 
 const backKey = fakeBackKey();
 
@@ -21,14 +28,18 @@ function setUp(accessibility?: DialogAccessibility) {
     </DialogHost>,
   );
   const closers: ((r?: unknown) => void)[] = [];
-  const show = (title: string) =>
+  const show = (
+    title: string,
+    options: Partial<DialogOptions> = {},
+    body: ReactNode = <Text>{title}</Text>,
+  ) =>
     act(() => {
       void presenter!.show(
         (close) => {
           closers.push(close);
-          return <Text>{title}</Text>;
+          return body;
         },
-        { onBack: 'ignore', label: title },
+        { onBack: 'ignore', label: title, ...options },
       );
     });
   return { show, closers };
@@ -47,6 +58,10 @@ test('a dialog is modal and the screen is hidden from accessibility while any is
   await show('Exit App?');
   await show('Update App?');
   expect([hidden('screen'), hidden('Update App?')]).toEqual([true, false]);
+  // What TalkBack and VoiceOver read: the screen's view with its descendants, and its elements.
+  const behind = screen.getByTestId('dialog-host-screen', { includeHiddenElements: true });
+  expect(behind).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+  expect(behind).toHaveProp('accessibilityElementsHidden', true);
   const topmost = screen.getByLabelText('Update App?');
   expect(topmost).toHaveProp('accessibilityViewIsModal', true);
   expect(topmost).toHaveProp('role', 'dialog');
@@ -60,7 +75,7 @@ test('a dialog is modal and the screen is hidden from accessibility while any is
 test('the accessibility port hears of each dialog when it is shown and when it closes', async () => {
   const events: string[] = [];
   const { show, closers } = setUp({
-    shown: (view, title) => {
+    shown: (view, { title }) => {
       events.push(`shown ${title} ${view ? 'with view' : 'without view'}`);
       return () => events.push(`closed ${title}`);
     },
@@ -75,10 +90,44 @@ test('the accessibility port hears of each dialog when it is shown and when it c
   ]);
 });
 
-// Guards that on Android and iOS the screen reader says which dialog appeared.
-test('the device adapter announces the title when a dialog is shown', async () => {
-  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+// Guards that on Android and iOS the screen reader lands on the dialog's default answer, not on
+// whatever it read behind the dialog, and then hears the question.
+test('the device adapter focuses the default control and announces title and message', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  let stayView: unknown;
+  function Stay() {
+    const part = useDialogPart('stay');
+    return (
+      <Pressable
+        {...part}
+        ref={(view) => {
+          part.ref(view);
+          stayView = view;
+        }}
+        accessibilityRole="button"
+      >
+        <Text>Stay</Text>
+      </Pressable>
+    );
+  }
   const { show } = setUp(dialogAccessibility);
-  await show('Exit App?');
-  expect(announce).toHaveBeenCalledWith('Exit App?');
+  await show(
+    'Exit App?',
+    { initialFocus: 'stay', description: { ids: ['message'], text: 'Are you sure?' } },
+    <Stay />,
+  );
+  expect(stayView).toBeTruthy();
+  expect(focus.mock.calls).toEqual([[stayView, 'focus']]);
+  expect(announce.mock.calls).toEqual([['Exit App? Are you sure?', { queue: true }]]);
+});
+
+// Guards a dialog without a default control: the reader is not sent anywhere, only told.
+test('the device adapter announces a dialog without an initial control', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  const { show } = setUp(dialogAccessibility);
+  await show('Update App?');
+  expect(focus).not.toHaveBeenCalled();
+  expect(announce).toHaveBeenCalledWith('Update App?', { queue: true });
 });

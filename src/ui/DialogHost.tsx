@@ -1,6 +1,7 @@
 // Modal dialogs over the screen, newest on top, each over a dimmed backdrop that does not close it.
 // While a dialog is open the Back key goes to the topmost one and never reaches the screen, and the
-// screen is hidden from assistive technology.
+// screen is hidden from assistive technology. A dialog is laid out in the host's own box (the
+// window in the app, a phone-sized stage in the gallery), inside its safe area.
 import {
   type ComponentRef,
   createContext,
@@ -12,10 +13,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { BackKeyPort } from '../platform/backKey/types';
-import type { DialogAccessibility, DialogParts } from '../platform/dialogAccessibility/types';
+import type { DialogAccessibility, DialogDescription } from '../platform/dialogAccessibility/types';
 import type { ErrorHook } from '../platform/errorHook/types';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 
@@ -26,16 +34,44 @@ export type DialogOptions = {
   onBack: 'dismiss' | 'ignore';
   /** Read by assistive technology. */
   label?: string;
-} & DialogParts;
+  /** The `nativeID` of the control that has the focus when the dialog is shown (its default). */
+  initialFocus?: string;
+  /** The texts that describe the dialog, read after its label. */
+  description?: DialogDescription;
+};
 
 export interface DialogPresenter {
   /** Resolves with the value the dialog was closed with, or undefined when closed without one. */
   show<T>(render: DialogRenderer<T>, options: DialogOptions): Promise<T | undefined>;
 }
 
-type Entry = { id: number; node: ReactNode; label?: string; parts: DialogParts };
+type Entry = { id: number; node: ReactNode; options: DialogOptions };
 
 const DialogContext = createContext<DialogPresenter | null>(null);
+
+/** The views of a dialog's parts by `nativeID`: the native screen readers focus a view, not an id. */
+type PartRegistry = Map<string, unknown>;
+const PartsContext = createContext<PartRegistry | null>(null);
+
+/** Whether the host is narrow (a small phone, a large display size): dialogs pad their texts less. */
+const CompactContext = createContext(false);
+export const useCompactDialog = (): boolean => useContext(CompactContext);
+
+/** Props for a part of a dialog that its options name (its initial focus): its id and its view. */
+export function useDialogPart(nativeID: string): {
+  nativeID: string;
+  ref: (view: unknown) => void;
+} {
+  const parts = useContext(PartsContext);
+  const ref = useCallback(
+    (view: unknown) => {
+      if (view) parts?.set(nativeID, view);
+      else parts?.delete(nativeID);
+    },
+    [parts, nativeID],
+  );
+  return { nativeID, ref };
+}
 
 /** Tells nobody: for a host that the platform's port is not handed to (tests of other parts). */
 const QUIET: DialogAccessibility = { shown: () => () => {} };
@@ -80,62 +116,112 @@ export function DialogHost({
           if (options.onBack === 'dismiss') close();
           return true;
         });
-        const { initialFocus, description } = options;
-        const entry: Entry = { id, node: render(close), parts: { initialFocus, description } };
-        if (options.label !== undefined) entry.label = options.label;
-        setEntries((list) => [...list, entry]);
+        setEntries((list) => [...list, { id, node: render(close), options }]);
       }),
     [backKey],
   );
 
   const presenter = useMemo<DialogPresenter>(() => ({ show }), [show]);
 
+  // The window's size until the host has a layout of its own.
+  const window = useWindowDimensions();
+  const [size, setSize] = useState<Size | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((was) => (was?.width === width && was.height === height ? was : { width, height }));
+  }, []);
+  const insets = useContext(SafeAreaInsetsContext);
+  const space = size ?? window;
+  const margins = useMemo(() => dialogMargins(space, insets), [space, insets]);
+  const compact = space.width < NARROW;
+  const open = entries.length > 0;
+
   return (
     <DialogContext.Provider value={presenter}>
-      <View style={styles.screen} aria-hidden={entries.length > 0}>
+      {/* Hidden from the screen readers while a dialog is open: on Android with all its
+          descendants, on iOS its elements (VoiceOver also keeps to the modal layer), on the web
+          as aria-hidden. */}
+      <View
+        testID="dialog-host-screen"
+        style={styles.screen}
+        aria-hidden={open}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={open}
+        onLayout={onLayout}
+      >
         {children}
       </View>
       {entries.map((entry) => (
         <DialogLayer
           key={entry.id}
-          label={entry.label}
-          parts={entry.parts}
+          options={entry.options}
+          margins={margins}
           accessibility={accessibility}
         >
-          {onRenderError ? (
-            <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
-          ) : (
-            entry.node
-          )}
+          <CompactContext.Provider value={compact}>
+            {onRenderError ? (
+              <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
+            ) : (
+              entry.node
+            )}
+          </CompactContext.Provider>
         </DialogLayer>
       ))}
     </DialogContext.Provider>
   );
 }
 
+type Size = { width: number; height: number };
+
+/** Space between a dialog and the host's edges: less on a small screen, never inside its insets. */
+export function dialogMargins({ width, height }: Size, insets: EdgeInsets | null) {
+  const side = width < COMPACT ? 12 : 40;
+  const end = height < COMPACT ? 8 : 24;
+  return {
+    paddingTop: Math.max(end, insets?.top ?? 0),
+    paddingBottom: Math.max(end, insets?.bottom ?? 0),
+    paddingLeft: Math.max(side, insets?.left ?? 0),
+    paddingRight: Math.max(side, insets?.right ?? 0),
+  };
+}
+
+/** Below this many units across (or down) the margins shrink. */
+const COMPACT = 480;
+/** Below this many units across the dialogs' texts are padded less. */
+const NARROW = 360;
+
 function DialogLayer({
-  label,
-  parts,
+  options,
+  margins,
   accessibility,
   children,
 }: {
-  label: string | undefined;
-  parts: DialogParts;
+  options: DialogOptions;
+  margins: ReturnType<typeof dialogMargins>;
   accessibility: DialogAccessibility;
   children: ReactNode;
 }) {
   const layer = useRef<ComponentRef<typeof View>>(null);
-  // Once, when the dialog is shown (an entry's parts never change); its cleanup runs when the
-  // dialog closes.
-  useEffect(() => accessibility.shown(layer.current, label, parts), [accessibility, label, parts]);
+  const [parts] = useState<PartRegistry>(() => new Map());
+  // Once, when the dialog is shown (an entry's options never change), after its parts' views are
+  // attached; its cleanup runs when the dialog closes.
+  useEffect(() => {
+    const { label, initialFocus, description } = options;
+    return accessibility.shown(layer.current, {
+      title: label,
+      initialFocus: initialFocus === undefined ? undefined : parts.get(initialFocus),
+      description,
+    });
+  }, [accessibility, options, parts]);
   return (
     <View
       ref={layer}
       style={styles.layer}
+      // iOS: VoiceOver ignores the views beside this one (RCTViewComponentView).
       accessibilityViewIsModal
       aria-modal
       role="dialog"
-      aria-label={label}
+      aria-label={options.label}
     >
       <Pressable
         testID="dialog-backdrop"
@@ -147,8 +233,8 @@ function DialogLayer({
           // not dismissible by its backdrop
         }}
       />
-      <View style={styles.center} pointerEvents="box-none">
-        {children}
+      <View style={[styles.center, margins]} pointerEvents="box-none">
+        <PartsContext.Provider value={parts}>{children}</PartsContext.Provider>
       </View>
     </View>
   );
@@ -158,11 +244,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  center: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 40,
-    paddingVertical: 24,
-  },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import { dialogAccessibility } from '../platform/dialogAccessibility';
 import { fakeBackKey } from '../testing/fakePorts';
-import { DialogHost, type DialogPresenter, useDialogs } from './DialogHost';
+import { DialogHost, type DialogPresenter, useDialogPart, useDialogs } from './DialogHost';
 
 // React's act() needs to know it runs in a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -23,6 +23,12 @@ function Button({ label }: { label: string }) {
       <Text>{label}</Text>
     </Pressable>
   );
+}
+
+/** The exit question's default answer, named as the dialog's initial focus. */
+function Stay() {
+  const part = useDialogPart('stay');
+  return <Pressable {...part} accessibilityRole="button" aria-label="Stay" />;
 }
 
 function Screen({ onPresenter }: { onPresenter: (p: DialogPresenter) => void }) {
@@ -141,10 +147,15 @@ test('a dialog with an initial control focuses it and is described by its messag
         <>
           <Text nativeID="question">Are you sure?</Text>
           <Button label="Exit" />
-          <Pressable accessibilityRole="button" aria-label="Stay" nativeID="stay" />
+          <Stay />
         </>
       ),
-      { onBack: 'dismiss', label: 'Exit App?', initialFocus: 'stay', description: 'question' },
+      {
+        onBack: 'dismiss',
+        label: 'Exit App?',
+        initialFocus: 'stay',
+        description: { ids: ['question'], text: 'Are you sure?' },
+      },
     );
   });
   expect(document.activeElement).toBe(button('Stay'));

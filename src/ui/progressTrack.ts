@@ -5,11 +5,12 @@ import { theme } from '../theme';
 
 export const PROGRESS_BAR_HEIGHT = 4;
 
-/** The track's props for tests and screen readers: a busy progress bar without a value. */
+/** The track's props for tests and screen readers: a named, busy progress bar without a value. */
 export const trackProps = {
   testID: 'progress-bar',
   role: 'progressbar',
   accessibilityRole: 'progressbar',
+  'aria-label': 'Loading page',
   'aria-busy': true,
 } as const;
 

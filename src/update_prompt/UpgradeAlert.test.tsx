@@ -37,25 +37,47 @@ function setUp({
 } = {}) {
   let now = 1_750_000_000_000;
   let elapsed = 0;
+  // Storage, store and store-page calls not yet answered, and deferred dialogs not yet shown.
+  let pending = 0;
+  const track = <T,>(work: Promise<T>): Promise<T> => {
+    pending += 1;
+    return work.finally(() => {
+      pending -= 1;
+    });
+  };
   const client: StoreClient & { fetch: jest.Mock } = {
     key: () => 'store',
     fetch: jest.fn(async () => store),
   };
   const opened: string[] = [];
   const storage = {
-    getItem: jest.fn(async (key: string) => saved.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void saved.set(key, value)),
+    getItem: jest.fn((key: string) => track(Promise.resolve(saved.get(key) ?? null))),
+    setItem: jest.fn((key: string, value: string) =>
+      track(Promise.resolve(void saved.set(key, value))),
+    ),
   };
   const ports: UpgradePorts = {
     platform: () => 'android',
     appInfo: () => ({ displayName: 'Kavro Tesma', packageName, version: installed }),
     locale: () => ({ languageCode: language, regionCode: null }),
     store: storage,
-    storeClient: () => client,
-    openUrl: { canOpen: async () => canOpen, open: async (url) => void opened.push(url) },
+    storeClient: () => ({
+      key: client.key,
+      fetch: (app, locale) => track(client.fetch(app, locale) as Promise<StoreAnswer>),
+    }),
+    openUrl: {
+      canOpen: () => track(Promise.resolve(canOpen)),
+      open: (url) => track(Promise.resolve(void opened.push(url))),
+    },
     now: () => now,
     monotonicNow: () => elapsed,
-    defer: (run) => setTimeout(run, 0),
+    defer: (run) => {
+      pending += 1;
+      setTimeout(() => {
+        pending -= 1;
+        run();
+      }, 0);
+    },
     log: jest.fn(),
   };
   const back = fakeBackKey();
@@ -76,6 +98,17 @@ function setUp({
     saved,
     storage,
     tree,
+    /**
+     * Lets pending checks, their deferred dialogs and any re-render finish: turns of the event
+     * loop until no call is left unanswered, however long the machine takes.
+     */
+    settle: async () => {
+      for (let turn = 0; turn < 1_000; turn++) {
+        await act(() => flush());
+        if (pending === 0) return;
+      }
+      throw new Error(`${pending} calls still unanswered`);
+    },
     /** Time passes: both clocks move. */
     advance: (ms: number) => {
       now += ms;
@@ -89,9 +122,6 @@ function setUp({
   };
 }
 
-/** Lets pending checks, their deferred dialogs and any re-render finish. */
-const settle = () => act(() => flush(20));
-
 /** Re-renders within a minute of the store's one answer reuse it; the first after it asks again. */
 async function expectAskedAgainAfterAMinute(
   t: ReturnType<typeof setUp>,
@@ -99,11 +129,11 @@ async function expectAskedAgainAfterAMinute(
 ) {
   t.advance(MINUTE - 1);
   view.rerender(t.tree());
-  await settle();
+  await t.settle();
   expect(t.client.fetch).toHaveBeenCalledTimes(1);
   t.advance(1);
   view.rerender(t.tree());
-  await settle();
+  await t.settle();
   expect(t.client.fetch).toHaveBeenCalledTimes(2);
 }
 
@@ -116,7 +146,7 @@ describe('the dialog', () => {
     const t = setUp();
     render(t.tree());
     expect(screen.getByText('the screen')).toBeTruthy();
-    await settle();
+    await t.settle();
 
     expectOnScreen(
       'Update App?',
@@ -128,7 +158,7 @@ describe('the dialog', () => {
     expect(screen.getByText('Release Notes')).toHaveStyle({ fontWeight: 'bold' });
 
     fireEvent.press(screen.getByText('UPDATE NOW'));
-    await settle();
+    await t.settle();
     expect(t.opened).toEqual(['market://details?id=com.kavro.tesma']);
     expect(screen.queryByText('Update App?')).toBeNull();
     expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
@@ -137,7 +167,7 @@ describe('the dialog', () => {
   it('shows German texts on a German device, in the iOS look with notes cut at 14 lines', async () => {
     const t = setUp({ language: 'de' });
     render(t.tree('ios'));
-    await settle();
+    await t.settle();
 
     expectOnScreen(
       'App aktualisieren?',
@@ -153,7 +183,7 @@ describe('the dialog', () => {
     setUp();
     const t = setUp({ store: answer({ releaseNotes: '' }) });
     render(t.tree());
-    await settle();
+    await t.settle();
     expect(screen.getByText('Update App?')).toBeTruthy();
     expect(screen.queryByText('Release Notes')).toBeNull();
   });
@@ -162,11 +192,11 @@ describe('the dialog', () => {
   it('below the declared minimum offers only "UPDATE NOW" and stays open after it', async () => {
     const t = setUp({ store: answer({ minimumVersion: '1.5.0' }), canOpen: false });
     render(t.tree());
-    await settle();
+    await t.settle();
 
     expect(screen.queryByText('LATER')).toBeNull();
     fireEvent.press(screen.getByText('UPDATE NOW'));
-    await settle();
+    await t.settle();
     expect(t.opened).toEqual([]);
     expect(screen.getByText('Update App?')).toBeTruthy();
   });
@@ -177,7 +207,7 @@ describe('the dialog', () => {
     const screenPolicy = jest.fn(() => true);
     t.back.addListener(screenPolicy);
     render(t.tree());
-    await settle();
+    await t.settle();
 
     act(() => {
       expect(t.back.press()).toBe(true);
@@ -197,7 +227,7 @@ describe('checks', () => {
       view.rerender(t.tree());
       t.advance(5_000);
     }
-    await settle();
+    await t.settle();
     expect(t.client.fetch).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
 
@@ -211,18 +241,18 @@ describe('checks', () => {
     const saved = new Map<string, string>();
     const first = setUp({ saved });
     render(first.tree());
-    await settle();
+    await first.settle();
     screen.unmount();
 
     const second = setUp({ saved });
     second.advance(MINUTE - 1);
     const view = render(second.tree());
-    await settle();
+    await second.settle();
     expect(screen.queryByText('Update App?')).toBeNull();
 
     second.advance(1);
     view.rerender(second.tree());
-    await settle();
+    await second.settle();
     expect(screen.getByText('Update App?')).toBeTruthy();
   });
 
@@ -234,7 +264,7 @@ describe('checks', () => {
     for (let i = 0; i < 60; i++) {
       t.advance(2_000);
       view.rerender(t.tree());
-      await settle();
+      await t.settle();
     }
     expect(screen.getAllByText('UPDATE NOW')).toHaveLength(1);
     expect(screen.getAllByTestId('dialog-backdrop')).toHaveLength(1);
@@ -246,13 +276,13 @@ describe('checks', () => {
   it('a due dialog while one is open refreshes its texts; each time a dialog is shown is recorded', async () => {
     const t = setUp();
     const view = render(t.tree());
-    await settle();
+    await t.settle();
     const firstShown = t.now();
 
     t.advance(MINUTE);
     t.client.fetch.mockResolvedValue(answer({ version: '2.1.0', minimumVersion: '1.5.0' }));
     view.rerender(t.tree());
-    await settle();
+    await t.settle();
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
     expect(screen.getByText(/Version 2\.1\.0 is now available/)).toBeTruthy();
     expect(screen.queryByText('LATER')).toBeNull();
@@ -261,26 +291,55 @@ describe('checks', () => {
     t.client.fetch.mockResolvedValue(answer({ version: '2.1.0' }));
     t.advance(MINUTE);
     view.rerender(t.tree());
-    await settle();
+    await t.settle();
     fireEvent.press(screen.getByText('LATER'));
     expect(screen.queryByText('Update App?')).toBeNull();
 
     view.rerender(t.tree());
-    await settle();
+    await t.settle();
     expect(screen.getAllByText('Update App?')).toHaveLength(1);
     expect(t.storage.setItem).toHaveBeenCalledTimes(2);
     expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
   });
 
-  // Guards a record ahead of now (a clock set right again, a restored backup) that silenced the
-  // prompt until that date.
-  it('a showing recorded later than now counts as none, and the showing is recorded anew', async () => {
-    const saved = new Map([[LAST_SHOWN_KEY, '8640000000000000']]);
+  // Guards a record ahead of now (a clock set back, a restored backup): counted as no showing, it
+  // brought the dialog back at once; kept as it is, it silenced the prompt until that date. It
+  // counts as a showing now, rewritten so, and the minute runs from the present.
+  it.each<[string, number]>([
+    ['5 s', 5_000],
+    ['a year', 365 * 24 * 60 * MINUTE],
+    ['up to the last date a clock can hold', 8_640_000_000_000_000 - 1_750_000_000_000],
+  ])('a showing recorded %s ahead of now holds the dialog back a minute', async (_name, ahead) => {
+    const saved = new Map([[LAST_SHOWN_KEY, String(1_750_000_000_000 + ahead)]]);
     const t = setUp({ saved });
-    render(t.tree());
-    await settle();
+    const view = render(t.tree());
+    await t.settle();
+    expect(screen.queryByText('Update App?')).toBeNull();
+    expect(saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
+
+    t.advance(MINUTE - 1);
+    view.rerender(t.tree());
+    await t.settle();
+    expect(screen.queryByText('Update App?')).toBeNull();
+    t.advance(1);
+    view.rerender(t.tree());
+    await t.settle();
     expect(screen.getByText('Update App?')).toBeTruthy();
     expect(saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
+  });
+
+  it('a clock stepped back 5 s after "LATER" brings no dialog 3 s later', async () => {
+    const t = setUp();
+    const view = render(t.tree());
+    await t.settle();
+    fireEvent.press(screen.getByText('LATER'));
+
+    t.advance(3_000);
+    t.setClock(-5_000);
+    view.rerender(t.tree());
+    await t.settle();
+    expect(screen.queryByText('Update App?')).toBeNull();
+    expect(t.saved.get(LAST_SHOWN_KEY)).toBe(String(t.now()));
   });
 
   // Guards the store answer's age read from the wall clock: set back a day, it kept the answer
@@ -288,7 +347,7 @@ describe('checks', () => {
   it('after the clock is set back a day, the store is asked again once a minute has passed', async () => {
     const t = setUp();
     const view = render(t.tree());
-    await settle();
+    await t.settle();
     expect(t.client.fetch).toHaveBeenCalledTimes(1);
 
     t.setClock(-24 * 60 * MINUTE);
@@ -302,7 +361,7 @@ describe('checks', () => {
     const t = setUp(options);
     const view = render(t.tree());
     view.rerender(t.tree());
-    await settle();
+    await t.settle();
     expect(screen.queryByText('Update App?')).toBeNull();
     expect(t.client.fetch).toHaveBeenCalledTimes(options?.packageName === '' ? 0 : 1);
   });

@@ -94,12 +94,13 @@ export class UpgradeChecker {
       client.fetch(app, locale),
     );
     if (id !== this.latest || this.disposed || !outcome.ok) return;
+    const now = this.ports.now();
     const decision = decide({
       installedVersion: app.version,
       storeVersion: outcome.answer.version,
       minimumVersion: outcome.answer.minimumVersion,
-      lastShownAt: this.record.lastShownAt,
-      now: this.ports.now(),
+      lastShownAt: this.record.lastShownAsOf(now),
+      now,
       reAlertIntervalMs: config.reAlertIntervalMs,
     });
     if (!decision.show) return;

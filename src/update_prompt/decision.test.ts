@@ -1,6 +1,6 @@
 // The decision as one table: versions by semantic precedence, the re-alert interval counted
 // from when the dialog was last shown (also as an earlier run recorded it), a showing recorded
-// later than now, and the declared minimum.
+// later than now counted as one now, and the declared minimum.
 import { decide, type DecisionInput } from './decision';
 
 const MINUTE = 60_000;
@@ -46,16 +46,22 @@ it.each<[string, Partial<DecisionInput>, ReturnType<typeof decide>]>([
     { lastShownAt: NOW - 24 * 60 * MINUTE },
     { show: true, mandatory: false },
   ],
-  // A clock that was wrong and set right, or a restored backup: the record lies ahead of now.
+  // A clock set back, or a restored backup: the record lies ahead of now and counts as now.
+  ['newer, shown 5 s ahead of now', { lastShownAt: NOW + 5_000 }, { show: false }],
   [
     'newer, shown a year ahead of now',
     { lastShownAt: NOW + 365 * 24 * 60 * MINUTE },
-    { show: true, mandatory: false },
+    { show: false },
   ],
   [
     'newer, shown at the last date a clock can hold',
     { lastShownAt: 8_640_000_000_000_000 },
-    { show: true, mandatory: false },
+    { show: false },
+  ],
+  [
+    'newer, minimum above installed, shown ahead of now',
+    { minimumVersion: '1.2.1', lastShownAt: NOW + 5_000 },
+    { show: true, mandatory: true },
   ],
   [
     'newer, minimum above installed, shown just now',

@@ -30,10 +30,10 @@ export function decide(input: DecisionInput): Decision {
   if (belowMinimum(input.installedVersion, input.minimumVersion)) {
     return { show: true, mandatory: true };
   }
-  // A showing later than now (a clock that was wrong and then set right, a restored backup) is
-  // treated as none: held back until that date, the prompt would be silent for as long.
+  // A showing later than now (a clock set back, a restored backup) counts as a showing now; the
+  // checker rewrites the record so, and the interval runs from the present.
   const last = input.lastShownAt;
-  if (last !== null && last <= input.now && input.now - last < input.reAlertIntervalMs) {
+  if (last !== null && input.now - Math.min(last, input.now) < input.reAlertIntervalMs) {
     return { show: false };
   }
   return { show: true, mandatory: false };

@@ -20,8 +20,14 @@ export class ShowingRecord {
     return this.loaded;
   }
 
-  /** When the dialog was last shown, null when never; valid once `load` has settled. */
-  get lastShownAt(): number | null {
+  /**
+   * When the dialog was last shown, null when never; valid once `load` has settled. A showing
+   * later than now (a clock set back, a restored backup) is rewritten as a showing now: counted
+   * as none it brought the dialog back at once, kept as it is it would hold the dialog back until
+   * that date.
+   */
+  lastShownAsOf(now: number): number | null {
+    if (this.known !== null && this.known > now) this.markShown(now);
     return this.known;
   }
 

@@ -1,5 +1,6 @@
 // Checks run at every re-render; they share one store answer so that the listing is fetched at
-// most once per re-alert interval, with never more than one request in flight. The answer's age
+// most once per re-alert interval, with never more than one request in flight. An answer serves
+// only the request it answered (the app and the locale). The answer's age
 // is measured on a monotonic clock: the device's clock may be set back or ahead at any time.
 import { StoreFailure, type StoreAnswer } from './stores/storeAnswer';
 
@@ -16,7 +17,12 @@ export class SharedStoreAnswer {
   ) {}
 
   get(key: string, maxAgeMs: number, fetch: () => Promise<StoreAnswer>): Promise<StoreOutcome> {
-    if (this.inFlight) return this.inFlight.outcome;
+    const inFlight = this.inFlight;
+    if (inFlight) {
+      if (inFlight.key === key) return inFlight.outcome;
+      // Another request (a locale changed meanwhile) waits for the one in flight, then asks.
+      return inFlight.outcome.then(() => this.get(key, maxAgeMs, fetch));
+    }
     const last = this.last;
     if (last && last.key === key && this.now() - last.at < maxAgeMs) {
       return Promise.resolve(last.outcome);

@@ -334,17 +334,32 @@ export const releaseNotesLabels: Readonly<Record<NotesLanguage, string>> = {
   te: 'విడుదల గమనికలు',
 };
 
+/** The translations written right to left; every other text, English included, runs left to right. */
+const RIGHT_TO_LEFT: ReadonlySet<string> = new Set<TranslatedLanguage>(['ar', 'fa', 'he']);
+
+/** The texts of a device language, with the language each is written in. */
+export type DialogTexts = PromptTexts & {
+  /** The language of every text but the release-notes label ("en" without a translation). */
+  language: string;
+  releaseNotesLanguage: string;
+};
+
+export const isRightToLeft = (language: string): boolean => RIGHT_TO_LEFT.has(language);
+
 function has<K extends string>(table: Readonly<Record<K, unknown>>, key: string): key is K {
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
 /** The texts for a device language code; English for every language without a translation. */
-export function promptTexts(language: string): PromptTexts {
-  const base = has(translations, language) ? translations[language] : en;
-  const releaseNotes = has(releaseNotesLabels, language)
-    ? releaseNotesLabels[language]
-    : en.releaseNotes;
-  return { ...base, releaseNotes };
+export function promptTexts(language: string): DialogTexts {
+  const translated = has(translations, language);
+  const notesTranslated = has(releaseNotesLabels, language);
+  return {
+    ...(translated ? translations[language] : en),
+    releaseNotes: notesTranslated ? releaseNotesLabels[language] : en.releaseNotes,
+    language: translated ? language : 'en',
+    releaseNotesLanguage: notesTranslated ? language : 'en',
+  };
 }
 
 export type MessageValues = {

@@ -6,7 +6,7 @@ import { useSyncExternalStore } from 'react';
 import type { UrlOpener } from '../platform/openUrl/types';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { fillIn, promptTexts } from './texts';
-import { UpdateDialog } from './UpdateDialog';
+import { UpdateDialog, updateDialogOptions } from './UpdateDialog';
 import type { DueDialog } from './UpgradeChecker';
 
 export type { DueDialog };
@@ -43,11 +43,22 @@ export class UpdateDialogSlot {
   }
 }
 
-/** Back does nothing while it is open: only its buttons close it. */
+/** The texts of a due dialog in its language, the message filled in. */
+function dialogWords(due: DueDialog) {
+  const texts = promptTexts(due.language);
+  const message = fillIn(texts.message, {
+    appName: due.app.displayName,
+    currentAppStoreVersion: due.answer.version,
+    currentInstalledVersion: due.app.version,
+  });
+  return { texts, message };
+}
+
 function showOpenDialog(dialogs: DialogPresenter, opener: UrlOpener, opened: OpenDialog) {
+  const { texts, message } = dialogWords(opened.due);
   return dialogs.show<void>(
     (close) => <OpenUpdateDialog dialog={opened} opener={opener} close={close} />,
-    { onBack: 'ignore', label: promptTexts(opened.due.language).title },
+    updateDialogOptions(texts, message),
   );
 }
 
@@ -76,12 +87,7 @@ function OpenUpdateDialog({
     },
     () => dialog.due,
   );
-  const texts = promptTexts(due.language);
-  const message = fillIn(texts.message, {
-    appName: due.app.displayName,
-    currentAppStoreVersion: due.answer.version,
-    currentInstalledVersion: due.app.version,
-  });
+  const { texts, message } = dialogWords(due);
   return (
     <UpdateDialog
       dialogStyle={due.config.dialogStyle}

@@ -1,12 +1,13 @@
 // The screen as rendered: the splash image's size, and the re-render after a page event.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { WebViewController } from '../platform/webView/types';
 import { fakeBackKey, fakeUpdatePrompt, quietDialogAccessibility } from '../testing/fakePorts';
 import { theme } from '../theme';
 import { DialogHost } from '../ui/DialogHost';
+import * as UpgradeAlertModule from '../update_prompt/UpgradeAlert';
 import { InAppWebPage } from './InAppWebPage';
 import { PortsContext, type ScreenPorts } from './ports';
 import { SPLASH_BACKGROUND, SPLASH_DURATION_MS } from './splash';
@@ -21,6 +22,8 @@ const windowSize: jest.Mock = jest.requireMock(
 ).default;
 
 const insets = { top: 24, right: 0, bottom: 16, left: 0 };
+
+type Instance = ReturnType<typeof screen.getByTestId>;
 
 describe('rendering', () => {
   function renderScreen(
@@ -69,7 +72,8 @@ describe('rendering', () => {
     const { fake } = renderScreen({ width: 400, height: 800 });
     const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
     expect(style('safe-area')).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
-    act(() => fake.post('{"action":"pageColour","colour":"#fafafa"}'));
+    act(() => fake.postFromApp('{"action":"pageColour","colour":"#fafafa"}'));
+    await act(() => jest.advanceTimersByTimeAsync(0)); // the next frame
     expect(style('safe-area')).toMatchObject({ backgroundColor: SPLASH_BACKGROUND });
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
     expect(style('safe-area')).toMatchObject({ backgroundColor: '#FAFAFA' });
@@ -119,5 +123,47 @@ describe('rendering', () => {
     act(() => fake.post('{"action":"openLandscape"}'));
     await act(async () => undefined);
     expect(storeClient).toHaveBeenCalledTimes(checks + 1);
+  });
+
+  // Guards the prompt's three settings, written out: a mistyped interval, an "IGNORE" button or
+  // the iOS look on Android fails here.
+  test.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['web', 'android'],
+  ] as const)('on %s the update prompt gets a minute, no IGNORE and the %s look', (os, look) => {
+    const prompt = jest.spyOn(UpgradeAlertModule, 'UpgradeAlert');
+    renderScreen({ width: 400, height: 800 }, undefined, fakeUpdatePrompt({ platform: () => os }));
+    expect(prompt).toHaveBeenCalled();
+    for (const [props] of prompt.mock.calls) {
+      expect(props.config).toStrictEqual({
+        reAlertIntervalMs: 60_000,
+        showIgnore: false,
+        dialogStyle: look,
+      });
+    }
+    prompt.mockRestore();
+  });
+
+  // Guards the progress bar's place: across the top of the page, above the web view, in the
+  // light theme's blue, and only once the splash has ended.
+  test('a page still loading after the splash shows a blue bar across the top of the page', async () => {
+    jest.useFakeTimers();
+    renderScreen({ width: 400, height: 800 }, () => <View testID="web-view" />);
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    const bar = screen.getByTestId('progress-bar');
+    // The page's layers, bottom to top: its outermost views that name themselves.
+    const page = screen.getByTestId('page');
+    const layers = page
+      .findAll((n: Instance) => n !== page && typeof n.type === 'string' && n.props.testID, {
+        deep: false,
+      })
+      .map((n: Instance) => n.props.testID);
+    expect(layers).toEqual(['web-view', 'progress-bar']);
+    expect(bar).toHaveStyle({ position: 'absolute', top: 0, left: 0, right: 0 });
+    const [moving] = bar.findAll((n: Instance) => n !== bar && typeof n.type === 'string');
+    expect(moving).toHaveStyle({ backgroundColor: '#2196F3' });
+    jest.useRealTimers();
   });
 });

@@ -52,18 +52,26 @@ export function InAppWebPage({ notificationServices }: Props) {
           style={[styles.insets, { backgroundColor: insetColour }]}
           edges={['top', 'right', 'bottom', 'left']}
         >
-          <View testID="page" style={styles.stack}>
+          {/* The app's main content, where assistive technology looks for it on the web. */}
+          <View testID="page" role="main" style={styles.stack}>
             {/* Mounted from the start so that the first page loads behind the splash. */}
             <WebViewWidget controller={controller} hidden={!webView} />
             {progressBar && <LinearProgress />}
             {splash && (
               // The launch screen ends here: the same navy, and an image that never reports its
-              // load would otherwise hold it for ever.
-              <View testID="splash" style={styles.splash} onLayout={ports.hideLaunchScreen}>
+              // load would otherwise hold it for ever. To assistive technology the splash is one
+              // named image, the image inside it unnamed.
+              <View
+                testID="splash"
+                style={styles.splash}
+                onLayout={ports.hideLaunchScreen}
+                accessible
+                role="img"
+                aria-label="Kavro Tesma"
+              >
                 <Image
                   testID="splash-image"
                   source={SPLASH_IMAGE}
-                  accessibilityLabel="Kavro Tesma"
                   resizeMode="contain"
                   style={image}
                 />

@@ -12,6 +12,7 @@ import { flush } from '../testing/flush';
 import { fakeController, fakeScreenPorts } from '../testing/fakePorts';
 import type { DialogPresenter } from '../ui/DialogHost';
 import type { BridgeActionRow } from './bridge/actions';
+import { CHANNEL_TEXT_MAX_CHARS } from './bridge/decoder';
 import { ENVELOPE_TAG } from './bridge/wire';
 import { _InAppWebPageState } from './InAppWebPageState';
 import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
@@ -142,8 +143,9 @@ describe('orientation operations', () => {
     expect(screen.state.isLandscape).toBe(true);
   });
 
-  // Guards the teardown: back to portrait with the bars shown, and no re-render of a screen going away.
-  it('returns to portrait with the bars shown when torn down in landscape', async () => {
+  // Guards the teardown: back to portrait with the bars shown, then no more application events,
+  // and no re-render of a screen going away.
+  it('returns to portrait with the bars shown when torn down in landscape, then stops listening', async () => {
     const screen = await fakeScreen();
     screen.post(OPEN);
     screen.events.length = 0;
@@ -152,6 +154,7 @@ describe('orientation operations', () => {
       'log Resetting to portrait orientation',
       'orientations portraitUp',
       'mode edgeToEdge',
+      'unobserve',
     ]);
     expect(screen.state.isLandscape).toBe(false);
   });
@@ -169,6 +172,31 @@ const TO_PORTRAIT = [
   'orientations portraitUp',
   'mode edgeToEdge',
 ];
+
+describe('a new top document', () => {
+  // Guards against staying in landscape with the bars hidden after the page that went full screen
+  // navigated away (iPhone has no Back key to leave it): a page started ends landscape.
+  it.each([
+    ['in landscape', true, ['rerender', ...TO_PORTRAIT]],
+    ['in portrait', false, ['rerender']],
+  ])('%s: page started', async (_name, landscape, expected) => {
+    const screen = await fakeScreen();
+    if (landscape) screen.post(OPEN);
+    screen.events.length = 0;
+    screen.startPage();
+    expect(screen.events).toEqual(expected);
+    expect(screen.state.isLandscape).toBe(false);
+  });
+
+  // The landscape actions come from any document, the app's own bridge functions included: each
+  // writes the channel line.
+  it("landscape from the app's bridge in the top document writes the channel line", async () => {
+    const screen = await fakeScreen();
+    screen.postFromApp(OPEN);
+    expect(screen.events[0]).toBe(`log Kavro channel message: ${OPEN}`);
+    expect(screen.state.isLandscape).toBe(true);
+  });
+});
 
 describe('the KavroChannel handler', () => {
   // Guards decoding, the object and string checks and the exact comparison: a wrong text must
@@ -293,19 +321,27 @@ describe('a refused channel text', () => {
   );
 
   // Guards the console against a huge text: the channel line writes it, the error and the hook's
-  // lines only name the fault and the length.
-  const MB = 1_000_000;
-  /** The text that `make` builds around a filler, filled up to exactly 1 MB. */
-  const megabyte = (make: (fill: string) => string) => make('x'.repeat(MB - make('').length));
+  // lines only name the fault and the length. And the decoder against parsing any length: past its
+  // bound a text is refused unread.
+  const MAX = CHANNEL_TEXT_MAX_CHARS;
+  /** The text that `make` builds around a filler, filled up to exactly `size` characters. */
+  const filled = (size: number, make: (fill: string) => string) =>
+    make('x'.repeat(size - make('').length));
   it.each([
-    ['that is not JSON', megabyte((fill) => fill), 'is not JSON'],
-    ['that is not an object', megabyte((fill) => JSON.stringify(fill)), 'is not a JSON object'],
+    ['that is not JSON', filled(MAX, (fill) => fill), 'is not JSON'],
+    ['that is not an object', filled(MAX, (fill) => JSON.stringify(fill)), 'is not a JSON object'],
     [
       'without a string "action"',
-      megabyte((fill) => JSON.stringify({ action: 7, fill })),
+      filled(MAX, (fill) => JSON.stringify({ action: 7, fill })),
       'has no string "action"',
     ],
-  ])('a 1 MB text %s is written to the console once', async (_name, text, fault) => {
+    [
+      'one character too long',
+      filled(MAX + 1, (fill) => JSON.stringify({ action: 'openLandscape', fill })),
+      'is too long',
+    ],
+    ['of 1 MB', filled(1_000_000, (fill) => fill), 'is too long'],
+  ])('a text %s is written to the console once', async (_name, text, fault) => {
     const screen = await fakeScreen();
     const lines: string[] = [];
     const hook = makeGlobalErrorHook({
@@ -319,11 +355,17 @@ describe('a refused channel text', () => {
     } catch (error) {
       refused = error;
     }
-    expect(refused).toHaveProperty('message', `channel message ${fault} (1000000 characters)`);
+    expect(refused).toHaveProperty(
+      'message',
+      `channel message ${fault} (${text.length} characters)`,
+    );
     hook({ error: refused, stack: (refused as Error).stack ?? null });
     // Lengths, not the texts: a failure must not print megabytes either.
     const holding = [...screen.events, ...lines].filter((line) => line.includes(text));
-    expect(holding.map((line) => line.length)).toEqual([`log Kavro channel message: `.length + MB]);
+    expect(holding.map((line) => line.length)).toEqual([
+      `log Kavro channel message: `.length + text.length,
+    ]);
+    expect(screen.state.isLandscape).toBe(false);
   });
 });
 
@@ -486,7 +528,8 @@ describe('the page colour', () => {
     const splash = deferred<void>();
     const screen = await fakeScreen({ delay: () => splash.promise });
     expect(screen.state.insetColour()).toBe('#00224A');
-    screen.post(colourText('#ffffff'));
+    screen.postFromApp(colourText('#ffffff'));
+    await flush();
     expect(screen.state.insetColour()).toBe('#00224A');
     splash.resolve();
     await flush();
@@ -498,7 +541,8 @@ describe('the page colour', () => {
       [null, '#00224A'],
       ['#00224a', '#00224A'],
     ] as const) {
-      screen.post(colourText(colour));
+      screen.postFromApp(colourText(colour));
+      await flush();
       expect(screen.state.insetColour()).toBe(inset);
     }
     expect(screen.events.filter((e) => e.startsWith('bars'))).toEqual([
@@ -509,34 +553,74 @@ describe('the page colour', () => {
     ]);
   });
 
-  // Guards against a page's text that is no opaque colour painting the safe areas: ignored, with
-  // one line, and the colour before it stays.
+  // Guards against a page's text that is no colour of the page colour script's shape painting the
+  // safe areas, or reaching a colour parser: ignored, with one line, and the colour before it stays.
   it.each([
     ['a word', 'not a colour'],
-    ['a translucent colour', 'rgba(255, 0, 0, 0.5)'],
+    ['a CSS colour of another form', 'rgb(255, 0, 0)'],
+    ['a short hex colour', '#f00'],
+    ['a hex colour with alpha', '#ff000080'],
+    ['a hex colour with a line break', '#ff0000\n'],
     ['transparent', 'transparent'],
     ['a number', 255],
     ['no colour member', undefined],
   ])('%s is ignored with one console line', async (_, colour) => {
     const screen = await fakeScreen({ delay: async () => {} });
     await flush();
-    screen.post(colourText('#336699'));
+    screen.postFromApp(colourText('#336699'));
+    await flush();
     screen.events.length = 0;
-    screen.post(colourText(colour));
+    screen.postFromApp(colourText(colour));
+    await flush();
     expect(screen.state.insetColour()).toBe('#336699');
     expect(screen.events).toEqual([
-      `log Kavro channel message: ${colourText(colour)}`,
       `log Page colour ignored, not an opaque colour: ${JSON.stringify(colour)}`,
     ]);
   });
 
-  // Guards the re-render cost of a page that reports the same colour again (every finished load).
-  it('asks for no re-render when the colour is the one already painted', async () => {
+  // Guards against a text that freezes the app: a colour parser's pattern backtracked for seconds
+  // on "rgb(" and digits; the shape check refuses it before any parser, whatever its length.
+  it('a 10 000-character colour text is refused by its shape', async () => {
     const screen = await fakeScreen({ delay: async () => {} });
     await flush();
-    screen.post(colourText('#336699'));
+    const text = `rgb(${'1'.repeat(10_000)}`;
+    const started = performance.now();
+    screen.postFromApp(colourText(text));
+    // Far above the shape check's cost, far below the parser's seconds.
+    expect(performance.now() - started).toBeLessThan(250);
+    expect(screen.events).toEqual([
+      `log Page colour ignored, not an opaque colour: ${JSON.stringify(text).slice(0, 80)}`,
+    ]);
+  });
+
+  // Guards against a storm of colours: a page that flips its theme colour 1 000 times between two
+  // frames costs one re-render, one bar style and one line, and the last colour wins.
+  it('coalesces the colours of one frame; only a change of the colour writes a line', async () => {
+    const screen = await fakeScreen({ delay: async () => {} });
+    await flush();
     screen.events.length = 0;
-    screen.post(colourText('#336699'));
-    expect(screen.events).toEqual([`log Kavro channel message: ${colourText('#336699')}`]);
+    for (let i = 0; i < 1000; i++) screen.postFromApp(colourText(i % 2 ? '#ffffff' : '#1a1a1a'));
+    await flush();
+    expect(screen.events).toEqual(['rerender', 'log Page colour: #FFFFFF', 'bars dark']);
+    screen.events.length = 0;
+    screen.postFromApp(colourText('#1a1a1a'));
+    screen.postFromApp(colourText('#ffffff'));
+    await flush();
+    expect(screen.events).toEqual([]);
+  });
+
+  // Guards against an ad frame painting the app: the colour is the app's own report, taken from
+  // its script in the top document only.
+  it("a frame's colour message is ignored with one line", async () => {
+    const screen = await fakeScreen({ delay: async () => {} });
+    await flush();
+    screen.events.length = 0;
+    screen.post(colourText('#ff0000'));
+    await flush();
+    expect(screen.state.insetColour()).toBe('#00224A');
+    expect(screen.events).toEqual([
+      `log Kavro channel message: ${colourText('#ff0000')}`,
+      'log Kavro channel message ignored: "pageColour" is taken from the app\'s own script in the top document only',
+    ]);
   });
 });

@@ -4,11 +4,10 @@ import type { AppEventObserver } from '../platform/appEvents/types';
 import type { SystemBarStyle } from '../platform/systemUi/types';
 import type { JavaScriptMessage, WebViewController } from '../platform/webView/types';
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
-import { parseOpaqueColour } from '../ui/colour';
-import { fromHex, iconStyleOn, toHex } from '../ui/contrast';
+import { fromHex, iconStyleOn } from '../ui/contrast';
 import type { DialogPresenter } from '../ui/DialogHost';
 import { EXIT_DIALOG_OPTIONS, renderExitConfirmationDialog } from './ExitConfirmationDialog';
-import { BRIDGE_ACTIONS, bridgeActionOf } from './bridge/actions';
+import { BRIDGE_ACTIONS, type BridgeActionRow, bridgeActionOf } from './bridge/actions';
 import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
 import { type DecodedBridgeMessage, decodeBridgeMessage } from './bridge/decoder';
 import type { ScreenOperations } from './bridge/operations';
@@ -20,6 +19,12 @@ import { SPLASH_BACKGROUND, SPLASH_DURATION_MS } from './splash';
 
 /** A page colour text longer than this is cut in the console line that refuses it. */
 const REFUSED_COLOUR_SHOWN = 80;
+
+/**
+ * The page colour script's serialisation, checked by its shape alone: no page text reaches a
+ * colour parser, whose patterns take seconds for some long texts.
+ */
+const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
 
@@ -38,6 +43,9 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
   private _tearingDown = false;
   private _dialogs: DialogPresenter | undefined;
   private _barStyle: SystemBarStyle | undefined;
+  /** The page's latest colour, shown at the next frame; undefined when none waits. */
+  private _nextPageColour: string | null | undefined;
+  private _colourFrame: number | undefined;
 
   constructor(
     private readonly ports: ScreenPorts,
@@ -98,6 +106,8 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
 
   dispose(): void {
     this._tearingDown = true;
+    if (this._colourFrame !== undefined) cancelAnimationFrame(this._colourFrame);
+    this._colourFrame = undefined;
     this._resetOrientation();
     this.ports.appEvents.removeObserver(this);
     this._mounted = false;
@@ -143,7 +153,11 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
     void controller.setJavaScriptMode('unrestricted');
     void controller.setBackgroundColor(WEB_VIEW_BACKGROUND_ARGB);
     void controller.setNavigationDelegate({
-      onPageStarted: () => this.setState(() => (this.isLoading = true)),
+      onPageStarted: () => {
+        this.setState(() => (this.isLoading = true));
+        // A new top document: the full screen that turned the app belonged to the one before.
+        if (this.isLandscape) this._resetOrientation();
+      },
       onPageFinished: () => {
         this.setState(() => (this.isLoading = false));
         void this._setupJavaScriptBridge();
@@ -163,33 +177,59 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
 
   // The script bridge and the orientation operations.
   /** Decoding failures escape on purpose: they reach the global error hook. */
-  protected _onChannelMessage(message: JavaScriptMessage): void {
-    this.ports.log(`Kavro channel message: ${message.message}`);
-    const decoded = decodeBridgeMessage(message.message);
+  protected _onChannelMessage({ message: text, appScript }: JavaScriptMessage): void {
+    // The app's own reports (each colour change of the page) write no channel line.
+    const own = appScript ? decodeBridgeMessage(text) : undefined;
+    const ownRow = own && bridgeActionOf(own.action);
+    if (own && ownRow?.from === 'appScript') return this._callOperation(ownRow, own);
+    this.ports.log(`Kavro channel message: ${text}`);
+    const decoded = own ?? decodeBridgeMessage(text);
     const row = bridgeActionOf(decoded.action);
+    if (!row) return;
+    if (row.from === 'appScript' && !appScript) {
+      this.ports.log(
+        `Kavro channel message ignored: "${row.action}" is taken from the app's own script in the top document only`,
+      );
+      return;
+    }
+    this._callOperation(row, decoded);
+  }
+
+  private _callOperation(row: BridgeActionRow, decoded: DecodedBridgeMessage): void {
     const operations: ScreenOperations = this;
-    if (row) operations[row.operation](decoded);
+    operations[row.operation](decoded);
   }
 
   protected async _setupJavaScriptBridge(): Promise<void> {
     await this.controller.runJavaScript(PAGE_FINISHED_SCRIPT);
   }
 
-  /** The page's colour, or null for none; a text that is no opaque colour is ignored. */
+  /**
+   * The page's colour ("#rrggbb"), or null for none; any other text is ignored. Shown at the next
+   * frame, the latest one of those that came before it: a page that flips its theme colour on
+   * every frame costs one re-render and one bar style a frame.
+   */
   _setPageColour({ members }: DecodedBridgeMessage): void {
     const text = members[BRIDGE_ACTIONS.pageColour.member];
-    let colour: string | null = null;
-    if (text !== null) {
-      const rgb = typeof text === 'string' ? parseOpaqueColour(text) : undefined;
-      if (!rgb) {
-        const shown = String(JSON.stringify(text)).slice(0, REFUSED_COLOUR_SHOWN);
-        this.ports.log(`Page colour ignored, not an opaque colour: ${shown}`);
-        return;
-      }
-      colour = toHex(rgb);
+    if (
+      text !== null &&
+      !(typeof text === 'string' && text.length === 7 && HEX_COLOUR.test(text))
+    ) {
+      const shown = String(JSON.stringify(text)).slice(0, REFUSED_COLOUR_SHOWN);
+      this.ports.log(`Page colour ignored, not an opaque colour: ${shown}`);
+      return;
     }
-    if (colour === this.pageColour) return;
+    this._nextPageColour = text === null ? null : text.toUpperCase();
+    this._colourFrame ??= requestAnimationFrame(() => this._showPageColour());
+  }
+
+  private _showPageColour(): void {
+    const colour = this._nextPageColour;
+    this._colourFrame = undefined;
+    this._nextPageColour = undefined;
+    if (colour === undefined || colour === this.pageColour || this._tearingDown) return;
     this.setState(() => (this.pageColour = colour));
+    this.ports.log(`Page colour: ${colour ?? 'none'}`);
     this._updateSystemBarStyle();
   }
 

@@ -6,7 +6,9 @@ import { type AppConfigPort, START_PATH } from './types';
 function configuredWebHost(): string {
   const host = (Constants.expoConfig?.extra as { webHost?: unknown } | undefined)?.webHost;
   if (typeof host !== 'string' || host === '') {
-    throw new Error('The build carries no web host (extra.webHost); set KAVRO_WEB_HOST.');
+    throw new Error(
+      'The build carries no web host (extra.webHost): fill in KAVRO_WEB_HOST in release.json, or serve a development build with npm start.',
+    );
   }
   return host;
 }

@@ -1,7 +1,8 @@
 // A browser has no modal view of the platform's: a dialog takes the keyboard focus when it is
 // shown (on its initial control, else on itself), keeps Tab and Shift+Tab inside itself while it
 // is the topmost (else Tab walks into the page's frame behind it), and gives the focus back to
-// where it was when it closes. Screen readers read its role, label and description on focus.
+// where it was when it closes, inside the site's frame too. Screen readers read its role, label
+// and description on focus.
 import type { DialogAccessibility } from './types';
 
 const TABBABLE =
@@ -43,15 +44,33 @@ function onFocusIn(event: FocusEvent): void {
   if (dialog && event.target instanceof Node && !dialog.contains(event.target)) dialog.focus();
 }
 
-function partOf(dialog: HTMLElement, id: string): HTMLElement | undefined {
-  return Array.from(dialog.querySelectorAll<HTMLElement>('[id]')).find((el) => el.id === id);
+/**
+ * The focused element, looked for inside same-origin frames (the site's web view): focusing the
+ * frame alone would leave the site's own control without the focus.
+ */
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  // By tag: a frame's elements are instances of the frame's own HTMLIFrameElement.
+  for (let depth = 0; active?.tagName === 'IFRAME' && depth < 8; depth += 1) {
+    const inner = (active as HTMLIFrameElement).contentDocument;
+    if (!inner?.activeElement || inner.activeElement === inner.body) break;
+    active = inner.activeElement;
+  }
+  return active;
+}
+
+/** Focuses an element of this document or of a frame inside it; false when it is gone. */
+function refocus(element: Element | null): boolean {
+  if (!element?.isConnected || typeof (element as HTMLElement).focus !== 'function') return false;
+  (element as HTMLElement).focus();
+  return true;
 }
 
 export const dialogAccessibility = {
-  shown(view, _title, parts = {}) {
+  shown(view, { initialFocus, description }) {
     if (!(view instanceof HTMLElement)) return () => {};
     const dialog = view;
-    const before = document.activeElement;
+    const before = deepActiveElement();
     if (open.length === 0) {
       document.addEventListener('keydown', onKeyDown, true);
       document.addEventListener('focusin', onFocusIn, true);
@@ -61,9 +80,9 @@ export const dialogAccessibility = {
     // The layer covers the whole window: it holds the focus only as a starting point, without
     // a ring around the screen.
     dialog.style.outline = 'none';
-    if (parts.description) dialog.setAttribute('aria-describedby', parts.description);
-    const initial = parts.initialFocus ? partOf(dialog, parts.initialFocus) : undefined;
-    (initial ?? dialog).focus();
+    if (description) dialog.setAttribute('aria-describedby', description.ids.join(' '));
+    const initial = initialFocus instanceof HTMLElement ? initialFocus : dialog;
+    initial.focus();
     return () => {
       const wasTopmost = topmost() === dialog;
       open.splice(open.indexOf(dialog), 1);
@@ -73,15 +92,8 @@ export const dialogAccessibility = {
       }
       if (!wasTopmost) return;
       const below = topmost();
-      if (
-        before instanceof HTMLElement &&
-        before.isConnected &&
-        (!below || below.contains(before))
-      ) {
-        before.focus();
-      } else {
-        below?.focus();
-      }
+      const returns = !below || (before !== null && below.contains(before));
+      if (!(returns && refocus(before))) below?.focus();
     };
   },
 } satisfies DialogAccessibility;

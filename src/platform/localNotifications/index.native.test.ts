@@ -19,7 +19,16 @@ jest.mock('./expoNotifications', () => ({
 const os = Platform.OS as 'android' | 'ios';
 
 // What the app hands the facility, as far as these tests read it.
-const CHANNEL = { id: 'high_importance_channel', importance: 5 } as AndroidChannel;
+const CHANNEL: AndroidChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 5,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+};
 const DETAILS = {
   android: { channel: CHANNEL, autoCancel: true, ongoing: false },
   ios: { presentSound: true },
@@ -55,30 +64,58 @@ test('initialising asks for the permission on iOS only', async () => {
   );
 });
 
-// Guards the channel: Android creates it with max importance, iOS has no channels at all.
+// Guards the channel, written out: Android creates it with its texts, max importance, the default
+// sound (no `sound` given), vibration, no lights, public on the lock screen and the notification
+// audio usage; iOS has no channels at all.
 test('the channel operation exists on Android only', async () => {
   const { android } = localNotifications;
   expect(Boolean(android)).toBe(os === 'android');
   await android?.createNotificationChannel(CHANNEL);
-  expect(jest.mocked(Notifications.setNotificationChannelAsync).mock.calls).toEqual(
+  expect(jest.mocked(Notifications.setNotificationChannelAsync).mock.calls).toStrictEqual(
     {
       android: [
-        [CHANNEL.id, expect.objectContaining({ importance: Notifications.AndroidImportance.MAX })],
+        [
+          'high_importance_channel',
+          {
+            name: 'High Importance Notifications',
+            description: 'This channel is used for important notifications.',
+            // The library's MAX, which it maps to Android's IMPORTANCE_MAX (NotificationImportance.java).
+            importance: 7,
+            showBadge: true,
+            enableVibrate: true,
+            enableLights: false,
+            lockscreenVisibility: 1,
+            audioAttributes: { usage: 5 },
+          },
+        ],
       ],
       ios: [],
     }[os],
   );
 });
 
-// Guards where each platform takes its settings: Android from the channel, iOS from the content.
+// Guards where each platform takes its settings: Android from the channel, iOS from the content;
+// the id, texts, payload, high priority and auto-cancel as given on both.
 test('a notification is posted on the channel on Android and with its sound on iOS', async () => {
-  await localNotifications.show(7, 'T', 'B', DETAILS, '{}');
-  const [request] = jest.mocked(Notifications.scheduleNotificationAsync).mock.calls[0]!;
-  expect(request).toMatchObject(
-    {
-      android: { identifier: '7', trigger: { channelId: CHANNEL.id } },
-      ios: { identifier: '7', trigger: null, content: { sound: true } },
-    }[os],
-  );
-  expect('sound' in request.content).toBe(os === 'ios');
+  await localNotifications.show(7, 'T', 'B', DETAILS, '{a: 1}');
+  const content = {
+    title: 'T',
+    body: 'B',
+    data: { payload: '{a: 1}' },
+    priority: 'high',
+    autoDismiss: true,
+    sticky: false,
+  };
+  expect(jest.mocked(Notifications.scheduleNotificationAsync).mock.calls).toStrictEqual([
+    [
+      {
+        android: {
+          identifier: '7',
+          content,
+          trigger: { channelId: 'high_importance_channel' },
+        },
+        ios: { identifier: '7', content: { ...content, sound: true }, trigger: null },
+      }[os],
+    ],
+  ]);
 });

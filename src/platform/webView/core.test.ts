@@ -1,6 +1,13 @@
 // The page-to-app envelope and completion-tracked script runs that both web views share.
-import { ControllerCore, completionWrapped, type Envelope, parseEnvelope } from './core';
-import { SCRIPT_RUN_TIMEOUT_MS, ScriptRunTimeoutError } from './types';
+import {
+  ControllerCore,
+  completionWrapped,
+  ENVELOPE_MAX_CHARS,
+  type Envelope,
+  parseEnvelope,
+  provenChannels,
+} from './core';
+import { READY_INTERVAL_MS, SCRIPT_RUN_TIMEOUT_MS, ScriptRunTimeoutError } from './types';
 
 /** The tag the app gives; the page's messages carry it. */
 const TAG = '__kavro';
@@ -9,6 +16,14 @@ class FakeController extends ControllerCore {
   runs: { id: string; script: string }[] = [];
   protected injectRun(id: string, script: string): void {
     this.runs.push({ id, script });
+  }
+  taps: string[] = [];
+  protected tapped(url: string): void {
+    this.taps.push(url);
+  }
+  tapScriptRuns = 0;
+  protected runTapScript(): void {
+    this.tapScriptRuns += 1;
   }
   canGoBack = async () => false;
   goBack = async () => undefined;
@@ -57,6 +72,24 @@ describe('parseEnvelope', () => {
     ],
     ['an unknown page event', { __kavro: 'page', event: 'reload', url: 'x' }, undefined],
     ['null', 'null', undefined],
+    [
+      'a channel text with a proof',
+      '{"__kavro":"channel","name":"KavroChannel","proof":"p1"}\n{}',
+      { kind: 'channel', name: 'KavroChannel', text: '{}', proof: 'p1' },
+    ],
+    [
+      'a tap',
+      { __kavro: 'handOff', url: 'tel:1', proof: 'p1' },
+      { kind: 'handOff', url: 'tel:1', proof: 'p1' },
+    ],
+    ['a tap without a proof', { __kavro: 'handOff', url: 'tel:1' }, undefined],
+    ['the top document parsed', '{"__kavro":"ready"}', { kind: 'ready' }],
+    // A page's long text on the shared channel is never parsed.
+    [
+      'an envelope longer than its bound',
+      JSON.stringify({ __kavro: 'page', event: 'finished', url: 'x'.repeat(ENVELOPE_MAX_CHARS) }),
+      undefined,
+    ],
   ])('%s', (_name, data, expected) => {
     expect(parseEnvelope(data, TAG)).toEqual(expected);
   });
@@ -101,6 +134,77 @@ describe('script runs', () => {
     });
     expect(got).toEqual(['{"action":"openLandscape"}']);
   });
+
+  // Guards the top document's proof: a text or a tap is the app's own only with this controller's
+  // secret, which a frame does not hold.
+  test("only the controller's proof marks a text as the app's script's, or makes a tap", () => {
+    const c = new FakeController(TAG);
+    const proof = (c as unknown as { proof: string }).proof;
+    const got: unknown[] = [];
+    void c.addJavaScriptChannel({ name: 'KavroChannel', onMessageReceived: (m) => got.push(m) });
+    for (const p of [undefined, '', 'guessed', proof]) {
+      c.receive({
+        kind: 'channel',
+        name: 'KavroChannel',
+        text: 't',
+        ...(p === undefined ? {} : { proof: p }),
+      });
+      c.receive({ kind: 'handOff', url: `tel:${String(p)}`, proof: p ?? '' });
+    }
+    expect(got).toEqual([
+      { message: 't' },
+      { message: 't' },
+      { message: 't' },
+      { message: 't', appScript: true },
+    ]);
+    expect(c.taps).toEqual([`tel:${proof}`]);
+    expect(new FakeController(TAG)).not.toHaveProperty('proof', proof);
+  });
+});
+
+// Guards the tap script's early run against a frame that says "ready" without end: one run a
+// second at most.
+test('a document that says it is parsed gets the tap script, once a second at most', () => {
+  jest.useFakeTimers();
+  try {
+    const c = new FakeController(TAG);
+    for (let i = 0; i < 100; i++) c.receive({ kind: 'ready' });
+    expect(c.tapScriptRuns).toBe(1);
+    jest.advanceTimersByTime(READY_INTERVAL_MS);
+    c.receive({ kind: 'ready' });
+    expect(c.tapScriptRuns).toBe(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+// Guards the app's scripts' channel: inside a run, the channel's name posts with the proof, while
+// the page's global channel object, which every frame has, stays as it was.
+test("a script run by the app posts on its own channel; the page's stays", async () => {
+  const sent: string[] = [];
+  const g = globalThis as { __send?: (s: string) => void; KavroChannel?: unknown };
+  const pageChannel = { postMessage: () => sent.push('page') };
+  g.__send = (s) => sent.push(s);
+  g.KavroChannel = pageChannel;
+  const declarations = provenChannels(['KavroChannel'], TAG, 'p1', 'globalThis.__send');
+  (0, eval)(
+    completionWrapped(
+      'Promise.resolve().then(function () { KavroChannel.postMessage({ toString: () => "later" }); }); KavroChannel.postMessage("now");',
+      'r1',
+      'globalThis.__send',
+      TAG,
+      declarations,
+    ),
+  );
+  await Promise.resolve(); // the script's later post
+  expect(g.KavroChannel).toBe(pageChannel);
+  expect(sent.map((s) => parseEnvelope(s, TAG))).toEqual([
+    { kind: 'channel', name: 'KavroChannel', text: 'now', proof: 'p1' },
+    { kind: 'done', id: 'r1' },
+    { kind: 'channel', name: 'KavroChannel', text: 'later', proof: 'p1' },
+  ]);
+  delete g.__send;
+  delete g.KavroChannel;
 });
 
 test('the wrapped script keeps its declarations global and reports a throw', () => {

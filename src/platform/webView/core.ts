@@ -8,13 +8,19 @@ import {
   type JavaScriptMode,
   type LoadRequestParams,
   type NavigationDelegate,
+  READY_INTERVAL_MS,
   SCRIPT_RUN_TIMEOUT_MS,
   ScriptRunTimeoutError,
   type WebViewController,
 } from './types';
 
 export type Envelope =
-  | { kind: 'channel'; name: string; text: string }
+  /** `proof`: the controller's secret, in texts that a script the app ran posted (provenChannels). */
+  | { kind: 'channel'; name: string; text: string; proof?: string }
+  /** The user's tap in the top document asked for an address that the system opens (tapScript.ts). */
+  | { kind: 'handOff'; url: string; proof: string }
+  /** The top document is parsed (the channel bootstrap): time for the tap script. */
+  | { kind: 'ready' }
   | { kind: 'done'; id: string; error?: string }
   | {
       kind: 'page';
@@ -30,6 +36,9 @@ export function channelEnvelope(tag: string, name: string, text: string): string
   return `${JSON.stringify({ [tag]: 'channel', name })}\n${text}`;
 }
 
+/** Longer than this, a posted text's envelope is the page's own text: it is never parsed. */
+export const ENVELOPE_MAX_CHARS = 65_536;
+
 export function parseEnvelope(data: unknown, tag: string): Envelope | undefined {
   let value = data;
   let text: string | undefined;
@@ -37,8 +46,10 @@ export function parseEnvelope(data: unknown, tag: string): Envelope | undefined 
     // JSON.stringify writes no line break, so the first one ends a channel text's envelope.
     const cut = data.indexOf('\n');
     if (cut >= 0) text = data.slice(cut + 1);
+    const head = cut >= 0 ? data.slice(0, cut) : data;
+    if (head.length > ENVELOPE_MAX_CHARS || !head.startsWith('{')) return undefined;
     try {
-      value = JSON.parse(cut >= 0 ? data.slice(0, cut) : data);
+      value = JSON.parse(head);
     } catch {
       return undefined; // a page's own message on the shared channel, not ours
     }
@@ -50,8 +61,19 @@ export function parseEnvelope(data: unknown, tag: string): Envelope | undefined 
   switch (v[tag]) {
     case 'channel':
       return typeof v.name === 'string' && text !== undefined
-        ? { kind: 'channel', name: v.name, text }
+        ? {
+            kind: 'channel',
+            name: v.name,
+            text,
+            ...(typeof v.proof === 'string' ? { proof: v.proof } : {}),
+          }
         : undefined;
+    case 'handOff':
+      return typeof v.url === 'string' && typeof v.proof === 'string'
+        ? { kind: 'handOff', url: v.url, proof: v.proof }
+        : undefined;
+    case 'ready':
+      return { kind: 'ready' };
     case 'done':
       return typeof v.id === 'string'
         ? {
@@ -77,6 +99,39 @@ export function parseEnvelope(data: unknown, tag: string): Envelope | undefined 
 }
 
 /**
+ * A secret that only the scripts a controller runs in the top document hold: a frame's text cannot
+ * carry it. Both web views run scripts in the main frame only (evaluateJavascript on Android,
+ * evaluateJavaScript on iOS, the frame's own eval in the browser).
+ */
+function newProof(): string {
+  const words = new Uint32Array(4);
+  const random = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): unknown } }).crypto;
+  if (random?.getRandomValues) random.getRandomValues(words);
+  else words.forEach((_, i) => (words[i] = Math.floor(Math.random() * 2 ** 32)));
+  return Array.from(words, (w) => w.toString(36)).join('');
+}
+
+/**
+ * Declarations put before a script the app runs: inside it, each channel's name is a channel
+ * object of its own whose texts carry the proof. The page's global objects of the same names stay
+ * as they are for the page's documents. `send` is an expression of a function that hands one text
+ * to the app; it is evaluated when the script runs, so a page that replaces its channel later
+ * changes nothing of what the app's scripts post.
+ */
+export function provenChannels(
+  names: readonly string[],
+  tag: string,
+  proof: string,
+  send: string,
+): string {
+  const channels = names.map((name) => {
+    const head = JSON.stringify(JSON.stringify({ [tag]: 'channel', name, proof }) + '\n');
+    return `const ${name} = { postMessage: function (text) { __kavroSend(${head} + String(text)); } };`;
+  });
+  return `const __kavroSend = ${send};\n${channels.join('\n')}\n`;
+}
+
+/**
  * Wraps a script so that the page reports its completion. A block, not a function, so that the
  * script's `var` and function declarations still land in the page's global scope.
  */
@@ -85,10 +140,11 @@ export function completionWrapped(
   id: string,
   postExpression: string,
   tag: string,
+  declarations = '',
 ): string {
   const post = (extra: string) =>
     `${postExpression}(JSON.stringify({${JSON.stringify(tag)}:"done",id:${JSON.stringify(id)}${extra}}))`;
-  return `try {\n${script}\n;${post('')};\n} catch (__kavroError) {\n${post(',error:String(__kavroError)')};\n}\ntrue;`;
+  return `try {\n${declarations}${script}\n;${post('')};\n} catch (__kavroError) {\n${post(',error:String(__kavroError)')};\n}\ntrue;`;
 }
 
 export type WebViewConfig = {
@@ -111,6 +167,15 @@ export abstract class ControllerCore implements WebViewController {
   /** @param envelopeTag marks the app's own messages on the web view's one native channel. */
   constructor(readonly envelopeTag: string) {}
 
+  /** What the texts of the app's own scripts in the top document carry (provenChannels). */
+  protected readonly proof = newProof();
+
+  /** The declarations that give a script run by this controller its proven channels. */
+  protected channelDeclarations(send: string): string {
+    const names = this._config.channels.map((c) => c.name);
+    return provenChannels(names, this.envelopeTag, this.proof, send);
+  }
+
   private _config: WebViewConfig = {
     javaScriptMode: 'disabled',
     backgroundColor: 0xffffffff,
@@ -119,6 +184,7 @@ export abstract class ControllerCore implements WebViewController {
   };
   private readonly _listeners = new Set<() => void>();
   private readonly _pending = new Map<string, Pending>();
+  private _lastReady = -Infinity;
 
   get config(): WebViewConfig {
     return this._config;
@@ -175,7 +241,16 @@ export abstract class ControllerCore implements WebViewController {
   receive(envelope: Envelope): void {
     if (envelope.kind === 'channel') {
       const channel = this._config.channels.find((c) => c.name === envelope.name);
-      channel?.onMessageReceived({ message: envelope.text });
+      const appScript = envelope.proof !== undefined && envelope.proof === this.proof;
+      channel?.onMessageReceived({ message: envelope.text, ...(appScript ? { appScript } : {}) });
+    } else if (envelope.kind === 'handOff') {
+      if (envelope.proof === this.proof) this.tapped(envelope.url);
+    } else if (envelope.kind === 'ready') {
+      // Once a second at most: a frame may say it too, and a second run of the script changes nothing.
+      const now = performance.now();
+      if (now - this._lastReady < READY_INTERVAL_MS) return;
+      this._lastReady = now;
+      this.runTapScript();
     } else if (envelope.kind === 'done') {
       const pending = this._pending.get(envelope.id);
       if (!pending) return;
@@ -197,6 +272,10 @@ export abstract class ControllerCore implements WebViewController {
 
   /** Runs the completion-wrapped script in the page, now or once the view exists. */
   protected abstract injectRun(id: string, script: string): void;
+  /** The user tapped a link (or sent a form) in the top document to an address the view cannot show. */
+  protected abstract tapped(url: string): void;
+  /** Runs the tap script in the top document: when it is parsed, and again when it has loaded. */
+  protected abstract runTapScript(): void;
   abstract canGoBack(): Promise<boolean>;
   abstract goBack(): Promise<void>;
 }

@@ -6,6 +6,7 @@ import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/Web
 
 import { noApps } from '../testing/urlOpener';
 import { NativeWebViewController, webView } from '.';
+import { HAND_OFF_INTERVAL_MS, NO_TAP, refusedLine, TOO_SOON } from './handOffs';
 import { PROCESS_RECOVERY_INTERVAL_MS } from './processRecovery';
 import { HISTORY_WAIT_MS } from './reportedHistory';
 
@@ -61,30 +62,48 @@ function renderedProps(): Record<string, unknown> {
 }
 
 describe('where a navigation goes', () => {
+  beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
+    jest.useRealTimers();
     jest.restoreAllMocks();
     handedOver.length = 0;
     openFails = () => false;
   });
 
-  /** Runs a navigation through the library's own decision with the props the adapter gives. */
-  async function navigate(url: string): Promise<{ allowed: boolean; injected: string[] }> {
-    const decide = jest.fn();
+  /** A rendered view; navigations run through the library's own decision with the adapter's props. */
+  function view() {
     viewCalls.length = 0;
-    const props = renderedProps();
-    createOnShouldStartLoadWithRequest(
-      decide,
-      props.originWhitelist as readonly string[],
-      props.onShouldStartLoadWithRequest as OnShouldStartLoadWithRequest,
-    )({
-      nativeEvent: { url, lockIdentifier: 7 },
-    } as Parameters<ReturnType<typeof createOnShouldStartLoadWithRequest>>[0]);
-    expect(decide).toHaveBeenCalledWith(expect.any(Boolean), url, 7);
-    await act(async () => undefined); // the hand-off's promise
-    const injected = viewCalls
-      .filter((c) => c.startsWith('inject '))
-      .map((c) => c.replace(/^inject \d+ /, ''));
-    return { allowed: decide.mock.calls[0]![0] as boolean, injected };
+    const controller = webViewPlatform.createController() as NativeWebViewController;
+    void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+    const { WebViewWidget } = webViewPlatform;
+    render(<WebViewWidget controller={controller} />);
+    const props = viewProps.at(-1)!;
+    const injected = () =>
+      viewCalls.filter((c) => c.startsWith('inject ')).map((c) => c.replace(/^inject \d+ /, ''));
+    return {
+      controller,
+      injected,
+      /** Whether the view may load it; `event` as each platform's library reports it. */
+      navigate(url: string, event: Record<string, unknown> = {}): boolean {
+        const decide = jest.fn();
+        createOnShouldStartLoadWithRequest(
+          decide,
+          props.originWhitelist as readonly string[],
+          props.onShouldStartLoadWithRequest as OnShouldStartLoadWithRequest,
+        )({ nativeEvent: { url, lockIdentifier: 7, ...event } } as Parameters<
+          ReturnType<typeof createOnShouldStartLoadWithRequest>
+        >[0]);
+        return decide.mock.calls[0]![0] as boolean;
+      },
+      /** What the tap script posts for the user's tap, with the proof it was given, or another. */
+      tap: (url: string, proof = (controller as unknown as { proof: string }).proof) =>
+        act(async () =>
+          controller.onMessage({
+            nativeEvent: { data: JSON.stringify({ __kavro: 'handOff', proof, url }) },
+          } as Parameters<NativeWebViewController['onMessage']>[0]),
+        ),
+      wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
+    };
   }
 
   // Guards the web schemes: the library's default list would cancel all but http and https and
@@ -96,30 +115,64 @@ describe('where a navigation goes', () => {
     'about:blank',
     'data:text/html,hi',
     'blob:https://site.test/0b5e',
-  ])('%s stays in the view', async (url) => {
+  ])('%s stays in the view', (url) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    expect(await navigate(url)).toEqual({ allowed: true, injected: [] });
+    expect(view().navigate(url)).toBe(true);
     expect(handedOver).toEqual([]);
     expect(canOpen).not.toHaveBeenCalled();
   });
 
-  // Guards against the web view's error page in place of the site (Android) or a link that does
-  // nothing (iOS): the system opens what no web view can show.
-  test.each([
-    'tel:+4912345',
-    'mailto:help@site.test?subject=Hi',
-    'sms:+4912345',
-    'geo:37.5,127.0',
-    'market://details?id=com.example.app',
-    'itms-apps://apps.apple.com/app/id1',
-    'kakaotalk://open',
-  ])('%s goes to the system, not to the view', async (url) => {
-    expect(await navigate(url)).toEqual({ allowed: false, injected: [] });
-    expect(handedOver).toEqual([`open ${url}`]);
+  // Guards against an ad that opens the dialer, a store or another app: no navigation event proves
+  // a tap (Android: isTopFrame true and "other" for all; iOS: "click" for a script's a.click()), so
+  // every one is refused, with at most one line a second, and no top document is navigated.
+  test('navigations to other schemes are refused, whoever asked, with one line a second', async () => {
+    const v = view();
+    const asked = [
+      ['tel:+4912345', { isTopFrame: false, navigationType: 'other' }],
+      ['sms:+4912345', { isTopFrame: true, navigationType: 'click' }],
+      ['itms-apps://apps.apple.com/app/id1', {}],
+      ['market://details?id=com.example.app', {}],
+      ['mailto:help@site.test', { isTopFrame: true, navigationType: 'formsubmit' }],
+      ['kakaotalk://open', {}],
+      [
+        'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fphish.example%2Flogin;end',
+        { isTopFrame: false, navigationType: 'other' },
+      ],
+    ] as const;
+    for (let round = 0; round < 50; round++) {
+      for (const [url, event] of asked) expect(v.navigate(url, event)).toBe(false);
+    }
+    await v.wait(HAND_OFF_INTERVAL_MS);
+    expect(v.navigate('geo:37.5,127.0')).toBe(false);
+    await act(async () => undefined);
+    expect(handedOver).toEqual([
+      `log ${refusedLine('tel:+4912345', NO_TAP)}`,
+      `log ${refusedLine('geo:37.5,127.0', NO_TAP)}`,
+    ]);
+    expect(v.injected()).toEqual([]);
+  });
+
+  // Guards the user's tap: what the tap script reports with the controller's proof goes to the
+  // system, one a second; the same report with any other proof (a frame's) is nothing.
+  test('a tap in the top document hands the address over; a forged one does nothing', async () => {
+    const v = view();
+    await v.tap('tel:+4912345', 'guessed');
+    await v.tap('tel:+4912345', '');
+    expect(handedOver).toEqual([]);
+    await v.tap('tel:+4912345');
+    await v.tap('mailto:help@site.test');
+    await v.wait(HAND_OFF_INTERVAL_MS);
+    await v.tap('mailto:help@site.test');
+    expect(handedOver).toEqual([
+      'open tel:+4912345',
+      `log ${refusedLine('mailto:help@site.test', TOO_SOON)}`,
+      'open mailto:help@site.test',
+    ]);
   });
 
   // Guards Android's intent links: Linking opens an address, not an intent, so the address the
-  // intent names goes to the system, and its fallback to the view where no app takes it.
+  // intent names goes to the system, and on the user's tap its fallback to the view where no app
+  // takes it.
   const INTENT =
     'intent://scan/?code=1#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fscan;end';
   test.each([
@@ -146,12 +199,34 @@ describe('where a navigation goes', () => {
       ],
       injected: [],
     },
-  ])('$url with an app that fails: $fails', async ({ url, fails, opened, injected }) => {
+  ])('a tap on $url with an app that fails: $fails', async ({ url, fails, opened, injected }) => {
     openFails = () => fails;
-    const result = await navigate(url);
-    expect(result.allowed).toBe(false);
-    expect(result.injected).toEqual(injected);
+    const v = view();
+    await v.tap(url);
+    expect(v.injected()).toEqual(injected);
     expect(handedOver).toEqual(opened);
+  });
+
+  // Guards the proof: it reaches the top document only, in the scripts the adapter injects there
+  // (the library's injectJavaScript runs in the main frame), never in the bootstrap that iOS runs
+  // in every frame.
+  test('the proof is in the injected scripts only', () => {
+    const v = view();
+    const proof = (v.controller as unknown as { proof: string }).proof;
+    expect(proof).toMatch(/^[0-9a-z]{16,}$/);
+    void v.controller.addJavaScriptChannel({ name: 'KavroChannel', onMessageReceived: () => {} });
+    void v.controller.runJavaScript('1;');
+    act(() =>
+      v.controller.onLoad({
+        nativeEvent: { url: 'https://site.test/b', canGoBack: false, loading: false },
+      } as Parameters<NativeWebViewController['onLoad']>[0]),
+    );
+    const [run, tapScript] = v.injected();
+    expect(run).toContain(`\\"proof\\":\\"${proof}\\"`);
+    expect(tapScript).toContain(proof);
+    const props = viewProps.at(-1)!;
+    expect(props.injectedJavaScriptBeforeContentLoaded).not.toContain(proof);
+    expect(props.injectedJavaScript).not.toContain(proof);
   });
 
   // With multiple windows on, Android hands target=_blank and window.open to the system browser.
@@ -181,24 +256,37 @@ test('the web view renders again only for new props, and stays attached', () => 
   expect(attach.mock.calls.map(([view]) => view !== null)).toEqual([true]);
 });
 
-describe('page started on Android', () => {
+describe('page started', () => {
   const os = Platform.OS;
-  beforeEach(() => (Platform.OS = 'android'));
   afterEach(() => (Platform.OS = os));
 
-  // A same-document history update comes with loading false and no page finished after it.
+  // A same-document navigation raises a load start and no page finished after it: Android's
+  // history update comes with loading false, iOS's fragment navigation when it is allowed. Taken
+  // for a page start, it would leave the progress bar on and end landscape.
   test.each([
-    [true, ['started https://x/b']],
-    [false, []],
-  ])('a load start with loading=%s', (loading, expected) => {
-    const seen: string[] = [];
-    const c = new NativeWebViewController('__kavro');
-    void c.setNavigationDelegate({ onPageStarted: (url) => seen.push(`started ${url}`) });
-    c.onLoadStart({ nativeEvent: { url: 'https://x/b', loading } } as Parameters<
-      NativeWebViewController['onLoadStart']
-    >[0]);
-    expect(seen).toEqual(expected);
-  });
+    ['android', 'https://x/a', 'https://x/b', true, true],
+    ['android', 'https://x/a', 'https://x/b', false, false],
+    ['ios', 'https://x/a', 'https://x/a#part', true, false],
+    ['ios', 'https://x/a#one', 'https://x/a#two', true, false],
+    ['ios', 'https://x/a#one', 'https://x/a', true, true], // no fragment: a new document
+    ['ios', 'https://x/a', 'https://x/a', true, true], // a reload
+    ['ios', 'https://x/a', 'https://x/b#part', true, true],
+  ] as const)(
+    '%s: from %s, a load start of %s (loading %s) starts a page: %s',
+    (platform, from, to, loading, starts) => {
+      Platform.OS = platform;
+      const seen: string[] = [];
+      const c = new NativeWebViewController('__kavro');
+      void c.setNavigationDelegate({ onPageStarted: (url) => seen.push(url) });
+      const event = (url: string, l: boolean) =>
+        ({ nativeEvent: { url, loading: l, canGoBack: false } }) as Parameters<
+          NativeWebViewController['onLoad']
+        >[0];
+      c.onLoad(event(from, false));
+      c.onLoadStart(event(to, loading));
+      expect(seen).toEqual(starts ? [to] : []);
+    },
+  );
 });
 
 describe('the history after going back', () => {
@@ -207,9 +295,10 @@ describe('the history after going back', () => {
   test('without any news from the web view, the question is answered from the last state after a bound', async () => {
     jest.useFakeTimers();
     const controller = new NativeWebViewController('__kavro');
-    controller.attach({ goBack: () => undefined } as unknown as Parameters<
-      NativeWebViewController['attach']
-    >[0]);
+    controller.attach({
+      goBack: () => undefined,
+      injectJavaScript: () => undefined,
+    } as unknown as Parameters<NativeWebViewController['attach']>[0]);
     controller.onLoad({
       nativeEvent: { url: 'https://site.test/b', canGoBack: true, loading: false },
     } as Parameters<NativeWebViewController['onLoad']>[0]);

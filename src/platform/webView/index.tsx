@@ -13,17 +13,21 @@ import type {
 import type { UrlOpener } from '../openUrl/types';
 import { channelBootstrap } from './bootstrap';
 import { ControllerCore, completionWrapped, parseEnvelope } from './core';
+import { HandOffs } from './handOffs';
 import { ProcessRecovery } from './processRecovery';
 import { ReportedHistory } from './reportedHistory';
+import { tapScript } from './tapScript';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
-import { routeOf, type UrlRoute } from './urlSchemes';
 
 const POST = 'window.ReactNativeWebView.postMessage';
+/** The library's channel as the script found it when it ran: a page that replaces it later changes nothing. */
+const SEND =
+  '(function (n, p) { return function (t) { p.call(n, t); }; })(window.ReactNativeWebView, window.ReactNativeWebView.postMessage)';
 
 /**
  * Every navigation reaches onShouldStartLoadWithRequest: the library's default list cancels every
- * scheme but http and https (about:srcdoc frames, data:, blob:, ...) and hands it to the system.
- * The controller decides instead (urlSchemes.ts).
+ * scheme but http and https (about:srcdoc frames, data:, blob:, ...) and hands it to the system,
+ * whoever asked (src/WebViewShared.tsx). The controller decides instead (handOffs.ts).
  */
 export const ALL_ORIGINS: string[] = ['*'];
 
@@ -38,20 +42,26 @@ export class NativeWebViewController extends ControllerCore {
   private _queued: string[] = [];
   private readonly _history = new ReportedHistory();
   private readonly _recovery: ProcessRecovery;
+  private readonly _handOffs: HandOffs;
 
   /**
-   * @param _log takes the line written when the view is not brought back again, and the one for
-   *   an address that no app took.
-   * @param _urlOpener the system's handler for the addresses the view cannot show; without one,
+   * @param log takes the line written when the view is not brought back again, the ones for a
+   *   refused hand-off and for an address that no app took.
+   * @param urlOpener the system's handler for the addresses the view cannot show; without one,
    *   no app takes them.
    */
   constructor(
     envelopeTag: string,
-    private readonly _log: (line: string) => void = () => undefined,
-    private readonly _urlOpener: UrlOpener = NO_APPS,
+    log: (line: string) => void = () => undefined,
+    urlOpener: UrlOpener = NO_APPS,
   ) {
     super(envelopeTag);
-    this._recovery = new ProcessRecovery(_log);
+    this._recovery = new ProcessRecovery(log);
+    // An intent's fallback, in the view's own history as the link would have gone: a new source
+    // would be a new view.
+    this._handOffs = new HandOffs(log, urlOpener, (url) =>
+      this._view?.injectJavaScript(`location.href = ${JSON.stringify(url)}; true;`),
+    );
   }
 
   attach = (view: WebView<object> | null): void => {
@@ -63,7 +73,13 @@ export class NativeWebViewController extends ControllerCore {
   };
 
   protected injectRun(id: string, script: string): void {
-    const code = completionWrapped(script, id, POST, this.envelopeTag);
+    const code = completionWrapped(
+      script,
+      id,
+      POST,
+      this.envelopeTag,
+      this.channelDeclarations(SEND),
+    );
     if (this._view) this._view.injectJavaScript(code);
     else this._queued.push(code);
   }
@@ -84,45 +100,46 @@ export class NativeWebViewController extends ControllerCore {
     if (envelope && envelope.kind !== 'page') this.receive(envelope);
   };
 
-  /** Web addresses stay in the view; every other goes to the system's handler instead. */
+  /**
+   * Web addresses stay in the view. Every other is refused here: the user's tap on one in the top
+   * document comes from the tap script instead (tapped), which took that navigation over. Neither
+   * platform's event can prove a tap: Android's says `isTopFrame: true` and `navigationType:
+   * "other"` for every navigation, frames' included (TopShouldStartLoadWithRequestEvent.kt); iOS's
+   * says "click" for a script's `a.click()` and for a frame's link to the top (RNCWebViewImpl.m).
+   */
   onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest): boolean => {
-    const route = routeOf(url);
-    if (route.kind === 'view') return true;
-    void this._handOver(url, route);
+    if (HandOffs.inView(url)) return true;
+    this._handOffs.refuse(url);
     return false;
   };
 
-  private async _handOver(url: string, { open, fallback }: Extract<UrlRoute, { kind: 'system' }>) {
-    if (open !== undefined) {
-      try {
-        await this._urlOpener.open(open);
-        return;
-      } catch (error) {
-        if (fallback === undefined) {
-          this._log(`No app opens ${url}: ${String(error)}`);
-          return;
-        }
-      }
-    }
-    if (fallback === undefined) {
-      this._log(`No app opens ${url}`);
-      return;
-    }
-    // In the view's own history, as the link would have gone: a new source would be a new view.
-    this._view?.injectJavaScript(`location.href = ${JSON.stringify(fallback)}; true;`);
+  protected tapped(url: string): void {
+    this._handOffs.tapped(url);
+  }
+
+  /** Main frame only (evaluateJavascript, evaluateJavaScript): the proof stays out of frames. */
+  protected runTapScript(): void {
+    this._view?.injectJavaScript(tapScript(this.envelopeTag, this.proof, SEND));
   }
 
   // The navigation states come with these two events. Android raises the load start from its
   // history callback, after the history has moved; iOS when it allows the navigation, before.
   onLoadStart = (event: WebViewNavigationEvent): void => {
-    this._history.report(event.nativeEvent.canGoBack, Platform.OS === 'android');
-    // Android also raises this for same-document history updates, after the page has loaded.
-    if (Platform.OS === 'android' && !event.nativeEvent.loading) return;
-    this.config.delegate.onPageStarted?.(event.nativeEvent.url);
+    const { url, loading, canGoBack } = event.nativeEvent;
+    this._history.report(canGoBack, Platform.OS === 'android');
+    // Android also raises this for same-document history updates, after the page has loaded;
+    // iOS for a fragment navigation, when it allows it. No page finished follows either.
+    if (Platform.OS === 'android' && !loading) return;
+    if (Platform.OS === 'ios' && isFragmentNavigation(this._documentUrl, url)) return;
+    this.config.delegate.onPageStarted?.(url);
   };
 
+  private _documentUrl: string | undefined;
+
   onLoad = (event: WebViewNavigationEvent): void => {
+    this._documentUrl = event.nativeEvent.url;
     this._history.report(event.nativeEvent.canGoBack, true);
+    this.runTapScript(); // again: a document that said nothing when it was parsed
     this._recovery.pageFinished();
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
   };
@@ -156,6 +173,14 @@ export class NativeWebViewController extends ControllerCore {
     this.config.delegate.onWebResourceError?.({ description });
     this._recovery.ended(bringBack);
   }
+}
+
+/** A navigation within the document: the same address up to a fragment, which the new one has. */
+function isFragmentNavigation(from: string | undefined, to: string): boolean {
+  const hash = to.indexOf('#');
+  if (from === undefined || hash < 0) return false;
+  const fromHash = from.indexOf('#');
+  return (fromHash < 0 ? from : from.slice(0, fromHash)) === to.slice(0, hash);
 }
 
 // Memoised: the screen re-renders for every page event and flag, and the web view's props stay

@@ -5,7 +5,22 @@
 import { createElement, memo, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { ControllerCore, parseEnvelope, type WebViewConfig } from './core';
+import { HandOffs } from './handOffs';
+import { tapScript } from './tapScript';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
+
+/** How the app's scripts in the frame hand a text to the app: to the app's window, as the bootstrap does. */
+const SEND =
+  '(function (w, o) { return function (t) { w.postMessage(t, o); }; })(window.top, location.origin)';
+
+/** The device hands the address to the system; the preview says so and stays on the page. */
+const previewOpener = (log: (line: string) => void) => ({
+  canOpen: () => Promise.resolve(true),
+  open: (url: string) => {
+    log(`The device would hand this address to the system: ${url}`);
+    return Promise.resolve();
+  },
+});
 
 type NavigationApi = { canGoBack?: boolean };
 
@@ -56,6 +71,18 @@ export class WebIframeController extends ControllerCore {
   private _depth = 0;
   // Read once: a document's origin never changes, and the getter would run for every message.
   private readonly _origin = window.location.origin;
+  private readonly _handOffs: HandOffs;
+
+  constructor(
+    envelopeTag: string,
+    private readonly _log: (line: string) => void = () => undefined,
+  ) {
+    super(envelopeTag);
+    this._handOffs = new HandOffs(_log, previewOpener(_log), (url) => {
+      const win = this._frame?.contentWindow;
+      if (win) win.location.href = url;
+    });
+  }
 
   // Escape inside the frame's documents reaches the app's window from the page bootstrap, which
   // every document of the preview runs from its start, frames of the page included.
@@ -74,15 +101,39 @@ export class WebIframeController extends ControllerCore {
     if (!isWithin(event.source, frameWindow)) return;
     const envelope = parseEnvelope(event.data, this.envelopeTag);
     if (!envelope || envelope.kind === 'done') return;
+    // Page events, taps and the parsed document come from the web view's own document only; a
+    // frame's channel text carries no proof.
+    if (event.source !== frameWindow) {
+      if (envelope.kind !== 'channel') return;
+      delete envelope.proof;
+    }
     if (envelope.kind === 'page') {
-      if (event.source !== frameWindow) return; // page events are the web view's own document's
       // Android's same-document history update: no page finished follows, so the native adapter
       // drops it too.
       if (envelope.event === 'started' && envelope.loading === false) return;
       if (envelope.event === 'started') this._depth += 1;
+      if (envelope.event === 'finished') this.runTapScript();
     }
     this.receive(envelope);
   };
+
+  protected tapped(url: string): void {
+    this._handOffs.tapped(url);
+  }
+
+  protected runTapScript(): void {
+    try {
+      this._run(tapScript(this.envelopeTag, this.proof, SEND));
+    } catch (error) {
+      this._log(`Web view: the tap script did not run: ${String(error)}`);
+    }
+  }
+
+  /** The frame's own eval: runs in that document's global scope. */
+  private _run(script: string): void {
+    const win = this._frame?.contentWindow as (Window & { eval(code: string): unknown }) | null;
+    win?.eval(script);
+  }
 
   protected injectRun(id: string, script: string): void {
     const win = this._frame?.contentWindow as (Window & { eval(code: string): unknown }) | null;
@@ -92,7 +143,7 @@ export class WebIframeController extends ControllerCore {
     }
     let error: string | undefined;
     try {
-      win.eval(script); // the frame's own eval: runs in that document's global scope
+      this._run(`{\n${this.channelDeclarations(SEND)}${script}\n}`);
     } catch (e) {
       error = String(e);
     }
@@ -135,12 +186,10 @@ const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: We
   });
 });
 
-// The preview's page bootstrap logs the addresses that the device would hand to the system.
 export const webView = {
-  // The log and the URL opener serve the native view (its process coming back, other schemes handed
-  // to the system); in the browser the frame has no process of its own and the browser opens links.
-  withEnvelopeTag: (envelopeTag, _log, _urlOpener) => ({
-    createController: () => new WebIframeController(envelopeTag),
+  // The URL opener serves the native view; the preview only says what the device would hand over.
+  withEnvelopeTag: (envelopeTag, log, _urlOpener) => ({
+    createController: () => new WebIframeController(envelopeTag, log),
     WebViewWidget: WebIframeWidget,
   }),
 } satisfies WebViewAdapter;

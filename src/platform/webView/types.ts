@@ -13,7 +13,14 @@ export type NavigationDelegate = {
   onWebResourceError?: (error: WebResourceError) => void;
 };
 
-export type JavaScriptMessage = { message: string };
+export type JavaScriptMessage = {
+  message: string;
+  /**
+   * Set when a script that the app ran in the top document posted the text (the page scripts of
+   * runJavaScript): a frame or a script of the page cannot set it.
+   */
+  appScript?: true;
+};
 
 export type JavaScriptChannel = {
   name: string;
@@ -34,7 +41,8 @@ export interface WebViewController {
   addJavaScriptChannel(channel: JavaScriptChannel): Promise<void>;
   loadRequest(uri: string, params?: LoadRequestParams): Promise<void>;
   /**
-   * Runs a script in the page's global scope (main frame). Resolves when the run has completed,
+   * Runs a script in the page's global scope (main frame). Inside it, each channel's name is the
+   * app's own channel object, whose texts reach the handler marked `appScript`. Resolves when the run has completed,
    * rejects when it threw, or when no completion arrived within {@link SCRIPT_RUN_TIMEOUT_MS}.
    */
   runJavaScript(script: string): Promise<void>;
@@ -63,6 +71,9 @@ export type WebViewAdapter = {
     urlOpener: UrlOpener,
   ): WebViewPlatform;
 };
+
+/** At most one run of the tap script in this span for documents that say they are parsed. */
+export const READY_INTERVAL_MS = 1000;
 
 /** A page that never completes a run (it navigated away, it hangs) must not hold its caller for ever. */
 export const SCRIPT_RUN_TIMEOUT_MS = 3000;

@@ -1,5 +1,5 @@
 // What the page may ask of the screen: one row an action, with the page function that posts it
-// (none for the app's own page scripts) and the screen operation it calls. A new action is one row
+// (none for the app's own page scripts), who may post it, and the screen operation it calls. A new action is one row
 // here and its operation in ScreenOperations (operations.ts), which the screen implements.
 import type { ScreenOperation } from './operations';
 
@@ -10,6 +10,11 @@ export interface BridgeActionRow {
   readonly pageFunction: string | null;
   /** The member of the message that the operation reads, where it reads one. */
   readonly member?: string;
+  /**
+   * Who may post it: any document of the site (frames included, as the site's players may live in
+   * one), or only the app's own scripts in the top document (JavaScriptMessage.appScript).
+   */
+  readonly from: 'anyDocument' | 'appScript';
   readonly operation: ScreenOperation;
 }
 
@@ -17,11 +22,13 @@ export const BRIDGE_ACTIONS = {
   open: {
     action: 'openLandscape',
     pageFunction: 'openLandscapeView',
+    from: 'anyDocument',
     operation: '_setLandscapeOrientation',
   },
   cancel: {
     action: 'cancelLandscape',
     pageFunction: 'cancelLandscapeView',
+    from: 'anyDocument',
     operation: '_resetOrientation',
   },
   // Posted by the page colour script; `member` holds the colour text, or null for none.
@@ -29,6 +36,7 @@ export const BRIDGE_ACTIONS = {
     action: 'pageColour',
     pageFunction: null,
     member: 'colour',
+    from: 'appScript',
     operation: '_setPageColour',
   },
 } as const satisfies Record<string, BridgeActionRow>;

@@ -4,15 +4,19 @@ export type BridgeMessage = { action: string };
 /** A decoded text: its action, and its own members for an action that reads more of them. */
 export type DecodedBridgeMessage = BridgeMessage & { members: Readonly<Record<string, unknown>> };
 
+/** Longer than this, a channel text is refused before it is parsed: the site's texts are short. */
+export const CHANNEL_TEXT_MAX_CHARS = 65_536;
+
 /**
- * Decodes one channel text. Throws when it is not JSON, not a JSON object, or has no string
- * "action": the handler lets that reach the global error hook. Further members are ignored.
+ * Decodes one channel text. Throws when it is too long, not JSON, not a JSON object, or has no
+ * string "action": the handler lets that reach the global error hook. Further members are ignored.
  * The error names the fault and the text's length only: the handler has written the text already,
  * and the hook writes the error's text more than once.
  */
 export function decodeBridgeMessage(text: string): DecodedBridgeMessage {
   const refused = (fault: string, Kind: typeof TypeError = TypeError) =>
     new Kind(`channel message ${fault} (${text.length} characters)`);
+  if (text.length > CHANNEL_TEXT_MAX_CHARS) throw refused('is too long');
   let value: unknown;
   try {
     value = JSON.parse(text);

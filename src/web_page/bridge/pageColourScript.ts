@@ -11,7 +11,8 @@ const { pageColour } = BRIDGE_ACTIONS;
 
 export const PAGE_COLOUR_SCRIPT = `(function () {
   try {
-    var channel = window.${CHANNEL_NAME};
+    // By its bare name: run by the app, that is the app's own channel object (runJavaScript).
+    var channel = typeof ${CHANNEL_NAME} === 'undefined' ? null : ${CHANNEL_NAME};
     if (!channel || typeof channel.postMessage !== 'function') return;
     var context = document.createElement('canvas').getContext('2d');
     // A canvas serialises every colour it takes; one it refuses leaves the previous value, so a

@@ -8,13 +8,16 @@ import type { ScreenPorts } from '../ports';
 
 export type FakeScreen = {
   state: _InAppWebPageState;
-  /** "log <line>", "rerender", "orientations <list>", "mode <mode>", "bars <style>". */
+  /** "log <line>", "rerender", "orientations <list>", "mode <mode>", "bars <style>", "unobserve". */
   events: string[];
   /** Scripts run in the page, in order. */
   scripts: string[];
   /** Posts a text on the page's channel, as the web view hands it over. */
   post(text: string): void;
+  /** Posts a text as the app's own script in the top document does. */
+  postFromApp(text: string): void;
   finishPage(): void;
+  startPage(): void;
 };
 
 /** `delay` is the splash timer's; by default the splash stays. */
@@ -37,6 +40,7 @@ export async function fakeScreen({
       setSystemBarStyle: async (style) => void events.push(`bars ${style}`),
     },
     log: (line) => void events.push(`log ${line}`),
+    appEvents: { addObserver() {}, removeObserver: () => void events.push('unobserve') },
     ...(delay ? { delay } : {}),
   });
   const state = new _InAppWebPageState(ports, { initializeNotifications: async () => {} });
@@ -52,7 +56,12 @@ export async function fakeScreen({
       if (!channel) throw new Error('no channel registered');
       channel.onMessageReceived({ message: text });
     },
+    postFromApp: (text) => {
+      if (!channel) throw new Error('no channel registered');
+      channel.onMessageReceived({ message: text, appScript: true });
+    },
     finishPage: () => delegate.onPageFinished?.('https://site.test/kavrotesma_mobile_index.h5'),
+    startPage: () => delegate.onPageStarted?.('https://site.test/b'),
   };
 }
 
@@ -100,6 +109,8 @@ export function recordingScreen() {
     delegate: () => delegate,
     /** Posts a text on the page's channel, as the web view hands it over. */
     post: (text: string) => channel?.onMessageReceived({ message: text }),
+    /** Posts a text as the app's own script in the top document does. */
+    postFromApp: (text: string) => channel?.onMessageReceived({ message: text, appScript: true }),
     rerenders: () => rerenders,
   };
 }
