@@ -149,15 +149,12 @@ async function openAfterSplash(browser, origin, until, prepare) {
   return app;
 }
 
-/** The app's console line for the page colour's message: the last message a page sends the app. */
-const COLOUR_LINE = 'Kavro channel message: {"action":"pageColour"';
-
 /**
  * In-site navigations in the web view, by the page's own links: for each, the time from the click
  * to the next page's end and to its load end. In the app a page ends with the app's last commit
- * for it: after the bridge script's run, the page colour's message has been handled and the
- * re-renders it and the page's finish asked for have been committed (`settleMs` later, none is
- * still to come). In the bare app, at its load end.
+ * for it: after the bridge script's run, the page colour's message is handled and its colour shown
+ * at the next frame, and the re-renders that they and the page's finish asked for are committed
+ * (two frames and `settleMs` later, none is still to come). In the bare app, at its load end.
  * @param {import('playwright-core').Page} page
  * @param {number} count
  * @param {PageEnd} until
@@ -166,30 +163,33 @@ const COLOUR_LINE = 'Kavro channel message: {"action":"pageColour"';
  */
 function frameNavigations(page, count, until, settleMs = 20) {
   return page.evaluate(
-    async ({ count, links, until, settleMs, colourLine }) => {
+    async ({ count, links, until, settleMs }) => {
       const p = window.__benchProbe;
       const times = [];
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs));
       for (let i = 0; i < count; i += 1) {
-        const frame = document.querySelector('iframe')?.contentWindow;
-        if (!frame) throw new Error('bench: the app shows no web view frame');
+        const frameWindow = document.querySelector('iframe')?.contentWindow;
+        if (!frameWindow) throw new Error('bench: the app shows no web view frame');
         const ended = p.nextFrame(until);
-        const coloured = until === 'bridged' ? p.nextLineStarting(colourLine) : undefined;
         const clicked = p.now();
-        frame.document.querySelector(links[frame.location.pathname]).click();
+        frameWindow.document.querySelector(links[frameWindow.location.pathname]).click();
         await ended;
-        const colourAt = await coloured;
+        if (until === 'bridged') {
+          await frame();
+          await frame();
+        }
         await settle();
         const next = document.querySelector('iframe')?.contentWindow;
         if (!next) throw new Error('bench: the app shows no web view frame after a navigation');
         const nav = next.performance.getEntriesByType('navigation')[0];
         const loaded = next.performance.timeOrigin + nav.loadEventEnd - clicked;
-        const last = until === 'bridged' ? Math.max(p.lastCommit(), colourAt) - clicked : loaded;
+        const last = until === 'bridged' ? p.lastCommit() - clicked : loaded;
         times.push({ ended: Math.max(last, loaded), loaded });
       }
       return times;
     },
-    { count, links: LINK_FROM, until, settleMs, colourLine: COLOUR_LINE },
+    { count, links: LINK_FROM, until, settleMs },
   );
 }
 
@@ -375,7 +375,8 @@ export async function measureMemory({ browser, origin, bareOrigin }, { navigatio
 export const MESSAGE_SIZES = [
   { name: 'own', bytes: 0 },
   { name: '1kB', bytes: 1024 },
-  { name: '100kB', bytes: 100 * 1024 },
+  // The longest that the app takes is 64 K characters.
+  { name: '60kB', bytes: 60 * 1024 },
 ];
 
 /** The timer step that the bridge's batches are long enough for: under 1 % of a baseline batch. */
@@ -458,8 +459,8 @@ export async function measureBridge({ browser, origins }, { profile, messages, m
           // Warm both up, and size the batches from the baseline's cost per message.
           await appBatch(texts, 20);
           const estimate = await rawBatch(texts, 200);
-          // Four times the least: the load of the machine varies.
-          const least = Math.ceil((4 * step) / (share * estimate));
+          // Eight times the least: the load of the machine varies.
+          const least = Math.ceil((8 * step) / (share * estimate));
           const batch = 2 * Math.ceil(Math.max(least, 50) / 2);
           const batches = Math.max(minBatches, Math.ceil(messages / batch));
           const app = [];

@@ -44,13 +44,10 @@
       },
       true,
     );
-    // The app's console lines, counted where they are written: short ones by their text, and
-    // those that begin with a watched prefix by that prefix, with the time of the latest (not
-    // kept: some are 100 kB long).
+    // The app's console lines, counted where they are written (not kept, and only the short
+    // ones: some are 60 kB long).
     /** @type {Map<string, number>} */
     const lines = new Map();
-    /** @type {Map<string, { count: number, at: number }>} */
-    const prefixes = new Map();
     const lineWaiters = waiters();
     const log = console.log;
     // While `quiet`, the lines are counted and not written: the browser's console, with the
@@ -59,12 +56,6 @@
     console.log = function (...args) {
       const line = String(args[0]);
       if (line.length <= 200) lines.set(line, (lines.get(line) ?? 0) + 1);
-      for (const [prefix, seen] of prefixes) {
-        if (line.startsWith(prefix)) {
-          seen.count += 1;
-          seen.at = now();
-        }
-      }
       lineWaiters.check();
       return quiet ? undefined : log.apply(this, args);
     };
@@ -77,17 +68,6 @@
     const nextLine = (/** @type {string} */ line) => {
       const after = seen(line);
       return lineWaiters.when(() => seen(line) > after);
-    };
-    /** The lines so far that begin with `prefix`, and the time of the latest; watched from now on. */
-    const linesStarting = (/** @type {string} */ prefix) => {
-      let watched = prefixes.get(prefix);
-      if (!watched) prefixes.set(prefix, (watched = { count: 0, at: 0 }));
-      return { ...watched };
-    };
-    /** The time of the next line that begins with `prefix`. */
-    const nextLineStarting = (/** @type {string} */ prefix) => {
-      const after = linesStarting(prefix).count;
-      return lineWaiters.when(() => linesStarting(prefix).count > after);
     };
     // React's commits, through the hook that React DOM offers its developer tools: the end of a
     // re-render.
@@ -155,8 +135,6 @@
       setQuiet,
       seen,
       nextLine,
-      linesStarting,
-      nextLineStarting,
       commitAfter,
       lastCommit: () => lastCommit,
       frames,

@@ -175,7 +175,7 @@ function renderRows(renders) {
 const SIZE_NAMES = {
   own: "the bridge's own message",
   '1kB': '1 kB message',
-  '100kB': '100 kB message',
+  '60kB': '60 kB message',
 };
 
 /** @param {Record<string, Record<string, any>>} bridge */
@@ -208,13 +208,13 @@ function bridgeRows(bridge, defaultProfile = 'android') {
         }),
       );
     }
-    const [small, large] = [sizes['1kB'], sizes['100kB']];
+    const [small, large] = [sizes['1kB'], sizes['60kB']];
     if (small && large) {
       const grows = large.app.median / small.app.median;
       const rawGrows = large.raw.median / small.raw.median;
       rows.push(
         row({
-          figure: `  bridge (${profile}): growth per message, 1 kB → 100 kB`,
+          figure: `  bridge (${profile}): growth per message, 1 kB → 60 kB`,
           value: times(grows),
           baseline: `postMessage + JSON.parse ${times(rawGrows)}`,
           ratio: times(grows / rawGrows),
