@@ -69,6 +69,13 @@ module.exports = defineConfig([
     ignores: ['src/platform/localNotifications/expoNotifications.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [expoNotificationsIndex] }] },
   },
+  // Page scripts: browser scripts, each one function that the app calls with its settings.
+  {
+    files: ['src/**/*.page.js'],
+    languageOptions: { sourceType: 'script', globals: require('globals').browser },
+    // Written for any web view a site may meet, as the page's own scripts are.
+    rules: { 'no-var': 'off' },
+  },
   {
     files: [
       '**/*.test.{ts,tsx}',
@@ -78,6 +85,7 @@ module.exports = defineConfig([
       'config/**',
       'bench/**',
       '*.config.*',
+      '*.transformer.js',
     ],
     languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
   },

@@ -12,6 +12,8 @@ const unitTests = [
   '<rootDir>/scripts/**/*.test.ts',
 ];
 const nativeTests = ['<rootDir>/src/**/*.native.test.{ts,tsx}'];
+// A page script is its own text (metro.transformer.js does the same for the bundles).
+const pageScripts = { '\\.page\\.js$': '<rootDir>/jest.transformer.js' };
 
 module.exports = {
   // A component test's first case also pays for loading its modules; on a busy machine that alone
@@ -23,26 +25,35 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: unitTests,
       testPathIgnorePatterns: ['/node_modules/', '\\.(native|web)\\.test\\.'],
+      transform: pageScripts,
       clearMocks: true,
     },
     {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: nativeTests,
+      transform: pageScripts,
       clearMocks: true,
     },
-    { displayName: 'ios', preset: 'jest-expo/ios', testMatch: nativeTests, clearMocks: true },
+    {
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: nativeTests,
+      transform: pageScripts,
+      clearMocks: true,
+    },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      transform: pageScripts,
       clearMocks: true,
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
       maxWorkers: 4,

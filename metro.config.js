@@ -1,11 +1,13 @@
 // @ts-check
-// Expo's Metro defaults; under `expo start` the demo site is served beside the web app.
+// Expo's Metro defaults with the page scripts' transformer; under `expo start` the demo site is served beside the web app.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// Page scripts (`*.page.js`) reach the bundle as their text, minified in release bundles.
+config.transformer.babelTransformerPath = require.resolve('./metro.transformer.js');
 
 // The web app's web view loads the site's start page from the app's own origin. Metro answered that
 // address with its fallback, the app's own page, and the app rendered inside itself (a blank page

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { channelBootstrap } from '../src/platform/webView/bootstrap';
 import { CHANNEL_NAME, ENVELOPE_TAG } from '../preview/wire';
-import { parseEnvelope } from '../src/platform/webView/core';
+import { parseEnvelope } from '../src/platform/webView/envelope';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;

@@ -2,6 +2,7 @@
 // address that only the system opens it takes over as the user's tap, and what it posts.
 import type { Browser, Page } from 'playwright-core';
 
+import { parseEnvelope } from '../src/platform/webView/envelope';
 import { tapScript } from '../src/platform/webView/tapScript';
 import { launchBrowser } from './support/browser';
 
@@ -15,7 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SEND = '(function (t) { window.sent.push(JSON.parse(t)); })';
+const SEND = '(function (t) { window.sent.push(t); })';
 
 async function fixture(): Promise<Page> {
   const page = await browser.newPage();
@@ -41,8 +42,13 @@ async function fixture(): Promise<Page> {
   return page;
 }
 
-const sent = (page: Page) =>
-  page.evaluate(() => (window as unknown as { sent: { url: string }[] }).sent.map((m) => m.url));
+/** What the app's adapter reads of each text that the tap script posted. */
+const posted = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as { sent: string[] }).sent)).map((t) =>
+    parseEnvelope(t, '__kavro'),
+  );
+const sent = async (page: Page) =>
+  (await posted(page)).map((e) => (e?.kind === 'handOff' ? e.url : e));
 
 // Guards the proof of the tap: a user's click on the link in the top document, wherever inside
 // the link it lands and in a shadow root too, is posted once with the proof; a form the user sends
@@ -62,8 +68,8 @@ test("the user's taps in the top document are posted, once each, with the proof"
       'sms:+4900?subject=Hi+there',
       'mailto:help@site.test',
     ]);
-    const [first] = await page.evaluate(() => (window as unknown as { sent: unknown[] }).sent);
-    expect(first).toEqual({ __kavro: 'handOff', proof: 'p1', url: 'tel:+4912345' });
+    const [first] = await posted(page);
+    expect(first).toEqual({ kind: 'handOff', proof: 'p1', url: 'tel:+4912345' });
   } finally {
     await page.close();
   }

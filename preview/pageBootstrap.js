@@ -2,32 +2,28 @@
 // the device's web view gives a page: the channel object, the page started, page finished and
 // resource error events, and the device's full screen. What differs between the device profiles
 // is read from the app's document; preview/deviceProfiles.mjs says what and why.
-// WIRE: the server puts the app's src/web_page/bridge/wire.json in its place.
+// WIRE: the server puts the channel's name and the envelopes (preview/wire.js) in its place.
 /* global WIRE */
 (function (wire) {
   let appWindow = window.top;
   if (!appWindow || appWindow === window) return; // opened on its own, not inside the app
   let top = appWindow; // a Window from here on, in the functions below too
   let channelName = wire.channelName;
-  let envelopeTag = wire.envelopeTag;
   let device = top.__kavroDevice;
   let settings = (device && device.settings) || {};
   let mainFrame = window.parent === top; // the web view's own document, not a frame inside it
   let origin = location.origin;
-  function post(message) {
-    top.postMessage(JSON.stringify(message), origin);
+  function post(text) {
+    top.postMessage(text, origin);
   }
 
-  // The text after its envelope and a line break, as the app's web view adapter reads it: the
-  // app parses the page's text once.
-  let channelHead = JSON.stringify({ [envelopeTag]: 'channel', name: channelName }) + '\n';
   function defineChannel() {
     let globals = /** @type {Record<string, any>} */ (/** @type {unknown} */ (window));
     let existing = globals[channelName];
     if (existing && typeof existing.postMessage === 'function') return;
     globals[channelName] = {
       postMessage: function (text) {
-        top.postMessage(channelHead + String(text), origin);
+        top.postMessage(wire.channelPrefix + String(text), origin);
       },
     };
   }
@@ -45,14 +41,12 @@
   if (!mainFrame) return; // frames raise no page events
 
   function page(event, extra) {
-    let message = { [envelopeTag]: 'page', event: event, url: location.href };
-    for (let k in extra) message[k] = extra[k];
-    post(message);
+    post(JSON.stringify(Object.assign({}, wire.page, { event: event, url: location.href }, extra)));
   }
   page('started');
   // As the device's channel bootstrap says it, for the app's tap script.
   document.addEventListener('DOMContentLoaded', function () {
-    post({ [envelopeTag]: 'ready' });
+    post(wire.ready);
   });
   window.addEventListener('load', function () {
     if (lateChannel) defineChannel();

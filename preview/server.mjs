@@ -149,6 +149,7 @@ export function buildAppIfNeeded({ log = console.log, quiet = false } = {}) {
     'config',
     'package.json',
     'metro.config.js',
+    'metro.transformer.js',
     'babel.config.js',
   ].map((p) => path.join(projectRoot, p));
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;

@@ -1,8 +1,9 @@
-// The envelope that the app's own messages travel in on the web view's one channel, for the tools
-// around the app: the preview's page bootstrap gets the names, check-site and the tests build and
-// read envelopes. The names come from the app's src/web_page/bridge/wire.json. CommonJS, so that
-// ES module scripts and the TypeScript tests load the same file.
+// The names and the envelope for the tools around the app: the preview's page bootstrap gets the
+// names and its envelopes, check-site and the tests write and read envelopes. The names come from
+// the app's src/web_page/bridge/wire.json, the envelope from its web view's envelope module.
+// CommonJS, so that ES module scripts and the TypeScript tests load the same file.
 const wire = require('../src/web_page/bridge/wire.json');
+const envelopes = require('../src/platform/webView/envelope.js');
 
 /** The global channel object that every document of the site posts its texts on. */
 const CHANNEL_NAME = /** @type {string} */ (wire.channelName);
@@ -10,50 +11,40 @@ const CHANNEL_NAME = /** @type {string} */ (wire.channelName);
 const ENVELOPE_TAG = /** @type {string} */ (wire.envelopeTag);
 
 /**
- * An envelope of `kind` with its fields, as the page posts it (before JSON.stringify); a channel
- * text goes after it and a line break (readEnvelope).
+ * The text of an envelope of `kind` with its fields, as the page posts it.
  * @param {string} kind
  * @param {Record<string, unknown>} [fields]
- * @returns {Record<string, unknown>}
+ * @returns {string}
  */
 function envelope(kind, fields = {}) {
-  return { [ENVELOPE_TAG]: kind, ...fields };
+  return envelopes.envelopeText(ENVELOPE_TAG, kind, fields);
 }
 
 /**
- * The kind and fields of a posted text when it is an envelope; undefined for anything else (a
- * page's own message). A channel text follows its envelope after a line break, as the app's web
- * view adapter reads it (src/platform/webView/core.ts): it comes back as the field `text`.
+ * The envelope of a posted text, as the app's web view adapter reads it; undefined for anything
+ * else (a page's own message).
  * @param {unknown} data
- * @returns {({ kind: string } & Record<string, unknown>) | undefined}
  */
 function readEnvelope(data) {
-  if (typeof data !== 'string') return undefined;
-  const cut = data.indexOf('\n');
-  let value;
-  try {
-    value = JSON.parse(cut < 0 ? data : data.slice(0, cut));
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || !Object.hasOwn(value, ENVELOPE_TAG)) {
-    return undefined;
-  }
-  const { [ENVELOPE_TAG]: kind, ...fields } = value;
-  if (typeof kind !== 'string' || (kind === 'channel') !== cut >= 0) return undefined;
-  return cut < 0 ? { ...fields, kind } : { ...fields, text: data.slice(cut + 1), kind };
+  return envelopes.parseEnvelope(data, ENVELOPE_TAG);
 }
 
 /**
- * A browser script that ends with its call on the names, `(WIRE);`, with the names (and `more`
- * that the script needs beside them) put in.
+ * A browser script that ends with its call on the names, `(WIRE);`, with the names, the envelopes
+ * that the preview's page bootstrap posts (and `more` that the script needs beside them) put in.
  * @param {string} script
  * @param {Record<string, unknown>} [more]
  */
 function withWire(script, more = {}) {
   const call = /\(WIRE\);\s*$/;
   if (!call.test(script)) throw new Error('the script must end with its call, (WIRE);');
-  const names = { channelName: CHANNEL_NAME, envelopeTag: ENVELOPE_TAG, ...more };
+  const names = {
+    channelName: CHANNEL_NAME,
+    channelPrefix: envelopes.textPrefix(ENVELOPE_TAG, 'channel', { name: CHANNEL_NAME }),
+    ready: envelope('ready'),
+    page: JSON.parse(envelope('page')),
+    ...more,
+  };
   return script.replace(call, `(${JSON.stringify(names)});\n`);
 }
 

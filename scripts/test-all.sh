@@ -30,5 +30,12 @@ CI=1 npx expo export --platform android --platform ios --output-dir "$out/export
   exit 1
 }
 ls "$out/export/_expo/static/js/android"/*.hbc "$out/export/_expo/static/js/ios"/*.hbc > /dev/null
+# The page scripts went in as their minified texts (the settings parameter renamed).
+for bundle in "$out/export/_expo/static/js/android"/*.hbc "$out/export/_expo/static/js/ios"/*.hbc; do
+  if ! grep -aq 'function kavroBridge(' "$bundle" || grep -aq 'function kavroBridge(settings' "$bundle"; then
+    echo "$bundle: the bridge script is missing or not minified (metro.transformer.js)"
+    exit 1
+  fi
+done
 
 printf '\nAll checks passed.\n'

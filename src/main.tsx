@@ -1,5 +1,5 @@
 // Start-up and the application root.
-import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
@@ -13,7 +13,7 @@ import type { IncomingMessage } from './platform/firebase/types';
 import { consoleLine } from './log';
 import { theme } from './theme';
 import { DialogHost } from './ui/DialogHost';
-import { RenderErrorBoundary } from './ui/RenderErrorBoundary';
+import { RenderErrorBoundary, RenderErrorReportProvider } from './ui/RenderErrorBoundary';
 import { useStartOnce } from './ui/useStartOnce';
 import { InAppWebPage } from './web_page/InAppWebPage';
 import { type AppPorts, PortsContext } from './web_page/ports';
@@ -107,20 +107,21 @@ export function MyApp({
       document.documentElement.lang = 'en-US';
     }
   }, []);
+  // The screen's layers and the dialogs have boundaries of their own, which keep the screen's
+  // state through an error of one of them; the root's is the last resort.
+  const report = useMemo(() => ({ onError: onRenderError, log }), [onRenderError, log]);
   if (!started) return null;
   return (
     <PortsContext.Provider value={ports}>
-      <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
-        <RenderErrorBoundary onError={onRenderError}>
-          <DialogHost
-            backKey={ports.backKey}
-            accessibility={ports.dialogAccessibility}
-            onRenderError={onRenderError}
-          >
-            <Home notificationServices={notificationServices} />
-          </DialogHost>
-        </RenderErrorBoundary>
-      </SafeAreaProvider>
+      <RenderErrorReportProvider value={report}>
+        <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
+          <RenderErrorBoundary {...report} part="The app">
+            <DialogHost backKey={ports.backKey} accessibility={ports.dialogAccessibility}>
+              <Home notificationServices={notificationServices} />
+            </DialogHost>
+          </RenderErrorBoundary>
+        </SafeAreaProvider>
+      </RenderErrorReportProvider>
     </PortsContext.Provider>
   );
 }

@@ -58,9 +58,18 @@ declare const SCREEN: {
   indicator: { width: number; height: number; bottom: number };
 };
 
-/** The bridge's wire.json and the web view's viewSchemes.json: the preview's server writes them in
- * place of this name. */
-declare const WIRE: { channelName: string; envelopeTag: string; viewSchemes: string[] };
+/** The channel's name, the envelopes (preview/wire.js withWire) and the web view's
+ * viewSchemes.json: the preview's server writes them in place of this name. */
+declare const WIRE: {
+  channelName: string;
+  /** What goes before a channel text: its envelope and a line break. */
+  channelPrefix: string;
+  /** The envelope that says the top document is parsed. */
+  ready: string;
+  /** A page event's envelope without its event and address. */
+  page: Record<string, unknown>;
+  viewSchemes: string[];
+};
 
 // Members the DOM library leaves out: the entries by type, Safari's video full screen, the
 // orientation lock that browsers offer in full screen, Chromium's client hints, a window's own

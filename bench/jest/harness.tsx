@@ -17,7 +17,7 @@ import { envelope } from '../../preview/wire';
 import { MyApp } from '../../src/main';
 import type { NotificationServices } from '../../src/NotificationServices/notification_services';
 import { NativeWebViewController, webView } from '../../src/platform/webView';
-import { channelEnvelope } from '../../src/platform/webView/core';
+import { channelEnvelope } from '../../src/platform/webView/envelope';
 import {
   fakeBackKey,
   fakeScreenPorts,
@@ -66,7 +66,7 @@ function pageThatCompletesRuns(): NativeWebViewController {
     inject(id, script);
     setTimeout(() =>
       controller.onMessage({
-        nativeEvent: { data: JSON.stringify(envelope('done', { id })) },
+        nativeEvent: { data: envelope('done', { id }) },
       } as unknown as WebViewMessageEvent),
     );
   };
@@ -193,10 +193,10 @@ export async function mountApp({
         run(() => {
           // The controller's proof, which the scripts it runs in the page post with.
           const { proof } = controller() as unknown as { proof: string };
-          const head = `${JSON.stringify({ [ENVELOPE_TAG]: 'channel', name: CHANNEL_NAME, proof })}\n`;
           for (const colour of colours) {
+            const text = JSON.stringify({ action: 'pageColour', colour });
             controller().onMessage({
-              nativeEvent: { data: head + JSON.stringify({ action: 'pageColour', colour }) },
+              nativeEvent: { data: channelEnvelope(ENVELOPE_TAG, CHANNEL_NAME, text, proof) },
             } as unknown as WebViewMessageEvent);
           }
         }),

@@ -24,8 +24,7 @@ import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-c
 
 import type { BackKeyPort } from '../platform/backKey/types';
 import type { DialogAccessibility, DialogDescription } from '../platform/dialogAccessibility/types';
-import type { ErrorHook } from '../platform/errorHook/types';
-import { RenderErrorBoundary } from './RenderErrorBoundary';
+import { RenderErrorLayer } from './RenderErrorBoundary';
 
 export type DialogRenderer<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -85,14 +84,11 @@ export function useDialogs(): DialogPresenter {
 export function DialogHost({
   children,
   backKey,
-  onRenderError,
   accessibility = QUIET,
 }: {
   children: ReactNode;
   /** Dialogs only listen to the key; leaving the app is the screen's. */
   backKey: Pick<BackKeyPort, 'addListener'>;
-  /** Where a dialog that fails to render is reported; it is left blank, the screen runs on. */
-  onRenderError?: ErrorHook;
   /** Focus and announcements when a dialog is shown and closed; the root gives the platform's. */
   accessibility?: DialogAccessibility;
 }) {
@@ -151,21 +147,16 @@ export function DialogHost({
       >
         {children}
       </View>
+      {/* A dialog that fails to render is left blank over its backdrop; a dialog's layer that
+          fails is rendered again on its own. Either way the screen below keeps its state. */}
       {entries.map((entry) => (
-        <DialogLayer
-          key={entry.id}
-          options={entry.options}
-          margins={margins}
-          accessibility={accessibility}
-        >
-          <CompactContext.Provider value={compact}>
-            {onRenderError ? (
-              <RenderErrorBoundary onError={onRenderError}>{entry.node}</RenderErrorBoundary>
-            ) : (
-              entry.node
-            )}
-          </CompactContext.Provider>
-        </DialogLayer>
+        <RenderErrorLayer key={entry.id} part="A dialog's layer" blankStyle={styles.layer}>
+          <DialogLayer options={entry.options} margins={margins} accessibility={accessibility}>
+            <CompactContext.Provider value={compact}>
+              <RenderErrorLayer part="A dialog">{entry.node}</RenderErrorLayer>
+            </CompactContext.Provider>
+          </DialogLayer>
+        </RenderErrorLayer>
       ))}
     </DialogContext.Provider>
   );

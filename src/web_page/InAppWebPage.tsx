@@ -9,6 +9,7 @@ import { BackInterceptor } from '../ui/BackInterceptor';
 import { useDialogs } from '../ui/DialogHost';
 import { useStartOnce } from '../ui/useStartOnce';
 import { LinearProgress } from '../ui/LinearProgress';
+import { RenderErrorLayer } from '../ui/RenderErrorBoundary';
 import { UpgradeAlert } from '../update_prompt/UpgradeAlert';
 import { _InAppWebPageState } from './InAppWebPageState';
 import { usePorts } from './ports';
@@ -44,7 +45,6 @@ export function InAppWebPage({ notificationServices }: Props) {
   const layers = useMemo(() => {
     if (!controller) return null;
     const { WebViewWidget } = ports.webView;
-    const image = splashImageSize(window);
     return (
       <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
         <SafeAreaView
@@ -54,29 +54,18 @@ export function InAppWebPage({ notificationServices }: Props) {
         >
           {/* The app's main content, where assistive technology looks for it on the web. */}
           <View testID="page" role="main" style={styles.stack}>
-            {/* Mounted from the start so that the first page loads behind the splash. */}
-            <WebViewWidget controller={controller} hidden={!webView} />
-            {progressBar && <LinearProgress />}
-            {splash && (
-              // The launch screen ends here: the same navy, and an image that never reports its
-              // load would otherwise hold it for ever. To assistive technology the splash is one
-              // named image, the image inside it unnamed.
-              <View
-                testID="splash"
-                style={styles.splash}
-                onLayout={ports.hideLaunchScreen}
-                accessible
-                role="img"
-                aria-label="Kavro Tesma"
-              >
-                <Image
-                  testID="splash-image"
-                  source={SPLASH_IMAGE}
-                  resizeMode="contain"
-                  style={image}
-                />
-              </View>
-            )}
+            {/* Each layer has a boundary of its own: its render error renders that layer again
+                and leaves the screen's state (controller, flags, history) as it was. Mounted
+                from the start so that the first page loads behind the splash. */}
+            <RenderErrorLayer part="The web view layer">
+              <WebViewWidget controller={controller} hidden={!webView} />
+            </RenderErrorLayer>
+            <RenderErrorLayer part="The progress bar" blankStyle={styles.progressBlank}>
+              {progressBar && <LinearProgress />}
+            </RenderErrorLayer>
+            <RenderErrorLayer part="The splash" blankStyle={styles.splash}>
+              {splash && <Splash window={window} onLayout={ports.hideLaunchScreen} />}
+            </RenderErrorLayer>
           </View>
         </SafeAreaView>
       </BackInterceptor>
@@ -109,6 +98,35 @@ export function InAppWebPage({ notificationServices }: Props) {
   );
 }
 
+function Splash({
+  window,
+  onLayout,
+}: {
+  window: { width: number; height: number };
+  onLayout: () => void;
+}) {
+  return (
+    // The launch screen ends here: the same navy, and an image that never reports its load would
+    // otherwise hold it for ever. To assistive technology the splash is one named image, the
+    // image inside it unnamed.
+    <View
+      testID="splash"
+      style={styles.splash}
+      onLayout={onLayout}
+      accessible
+      role="img"
+      aria-label="Kavro Tesma"
+    >
+      <Image
+        testID="splash-image"
+        source={SPLASH_IMAGE}
+        resizeMode="contain"
+        style={splashImageSize(window)}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   // The safe areas take the page's colour (navy while the splash shows, as the launch screen).
   insets: { flex: 1 },
@@ -121,4 +139,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A progress bar that failed takes no room.
+  progressBlank: { position: 'absolute' },
 });

@@ -1,12 +1,6 @@
-// The page-to-app envelope and completion-tracked script runs that both web views share.
-import {
-  ControllerCore,
-  completionWrapped,
-  ENVELOPE_MAX_CHARS,
-  type Envelope,
-  parseEnvelope,
-  provenChannels,
-} from './core';
+// Completion-tracked script runs and the app's scripts' channels, which both web views share.
+import { ControllerCore, completionWrapped, provenChannels } from './core';
+import { parseEnvelope } from './envelope';
 import { READY_INTERVAL_MS, SCRIPT_RUN_TIMEOUT_MS, ScriptRunTimeoutError } from './types';
 
 /** The tag the app gives; the page's messages carry it. */
@@ -28,72 +22,6 @@ class FakeController extends ControllerCore {
   canGoBack = async () => false;
   goBack = async () => undefined;
 }
-
-describe('parseEnvelope', () => {
-  // A page's own messages on the shared native channel must never be taken for ours.
-  test.each<[string, unknown, Envelope | undefined]>([
-    [
-      'a channel text, kept exactly, line breaks and all',
-      '{"__kavro":"channel","name":"KavroChannel"}\n {"action":\n 1} \n',
-      { kind: 'channel', name: 'KavroChannel', text: ' {"action":\n 1} \n' },
-    ],
-    [
-      'an empty channel text',
-      '{"__kavro":"channel","name":"KavroChannel"}\n',
-      { kind: 'channel', name: 'KavroChannel', text: '' },
-    ],
-    [
-      'a completion with an error',
-      { __kavro: 'done', id: 'r1', error: 'ReferenceError: x' },
-      { kind: 'done', id: 'r1', error: 'ReferenceError: x' },
-    ],
-    [
-      'a page event',
-      { __kavro: 'page', event: 'finished', url: 'https://x/' },
-      { kind: 'page', event: 'finished', url: 'https://x/' },
-    ],
-    [
-      'a channel envelope without its text',
-      '{"__kavro":"channel","name":"KavroChannel","text":"{}"}',
-      undefined,
-    ],
-    [
-      'a page event with text after it',
-      '{"__kavro":"page","event":"finished","url":"x"}\n',
-      undefined,
-    ],
-    ["a page's own JSON, one member a line", '{\n"__kavro": "channel"\n}', undefined],
-    ['text that is not JSON', 'hello', undefined],
-    ['JSON without our tag', '{"action":"openLandscape"}', undefined],
-    [
-      'a channel envelope that is not text',
-      { __kavro: 'channel', name: 'KavroChannel', text: '{}' },
-      undefined,
-    ],
-    ['an unknown page event', { __kavro: 'page', event: 'reload', url: 'x' }, undefined],
-    ['null', 'null', undefined],
-    [
-      'a channel text with a proof',
-      '{"__kavro":"channel","name":"KavroChannel","proof":"p1"}\n{}',
-      { kind: 'channel', name: 'KavroChannel', text: '{}', proof: 'p1' },
-    ],
-    [
-      'a tap',
-      { __kavro: 'handOff', url: 'tel:1', proof: 'p1' },
-      { kind: 'handOff', url: 'tel:1', proof: 'p1' },
-    ],
-    ['a tap without a proof', { __kavro: 'handOff', url: 'tel:1' }, undefined],
-    ['the top document parsed', '{"__kavro":"ready"}', { kind: 'ready' }],
-    // A page's long text on the shared channel is never parsed.
-    [
-      'an envelope longer than its bound',
-      JSON.stringify({ __kavro: 'page', event: 'finished', url: 'x'.repeat(ENVELOPE_MAX_CHARS) }),
-      undefined,
-    ],
-  ])('%s', (_name, data, expected) => {
-    expect(parseEnvelope(data, TAG)).toEqual(expected);
-  });
-});
 
 describe('script runs', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,8 +1,6 @@
-// What the native and web controllers share: the stored settings, the page-to-app envelope and
-// completion-tracked script runs. On the wire an envelope carries its kind under the tag the app
-// gives (`{"<tag>":"page",...}`); inside, under `kind`. A channel text follows its envelope after
-// a line break (`{"<tag>":"channel","name":"..."}` "\n" text), so that the app parses it once, as
-// the page's message, and not a second time inside the envelope.
+// What the native and web controllers share: the stored settings, the page-to-app envelopes
+// (envelope.js) and completion-tracked script runs.
+import { type Envelope, envelopeText, textPrefix } from './envelope';
 import {
   type JavaScriptChannel,
   type JavaScriptMode,
@@ -13,90 +11,6 @@ import {
   ScriptRunTimeoutError,
   type WebViewController,
 } from './types';
-
-export type Envelope =
-  /** `proof`: the controller's secret, in texts that a script the app ran posted (provenChannels). */
-  | { kind: 'channel'; name: string; text: string; proof?: string }
-  /** The user's tap in the top document asked for an address that the system opens (tapScript.ts). */
-  | { kind: 'handOff'; url: string; proof: string }
-  /** The top document is parsed (the channel bootstrap): time for the tap script. */
-  | { kind: 'ready' }
-  | { kind: 'done'; id: string; error?: string }
-  | {
-      kind: 'page';
-      event: 'started' | 'finished' | 'error';
-      url: string;
-      description?: string;
-      /** Page started only: false for a same-document history update after the page has loaded. */
-      loading?: boolean;
-    };
-
-/** A channel text as the page's bootstraps send it: its envelope, a line break, the text. */
-export function channelEnvelope(tag: string, name: string, text: string): string {
-  return `${JSON.stringify({ [tag]: 'channel', name })}\n${text}`;
-}
-
-/** Longer than this, a posted text's envelope is the page's own text: it is never parsed. */
-export const ENVELOPE_MAX_CHARS = 65_536;
-
-export function parseEnvelope(data: unknown, tag: string): Envelope | undefined {
-  let value = data;
-  let text: string | undefined;
-  if (typeof data === 'string') {
-    // JSON.stringify writes no line break, so the first one ends a channel text's envelope.
-    const cut = data.indexOf('\n');
-    if (cut >= 0) text = data.slice(cut + 1);
-    const head = cut >= 0 ? data.slice(0, cut) : data;
-    if (head.length > ENVELOPE_MAX_CHARS || !head.startsWith('{')) return undefined;
-    try {
-      value = JSON.parse(head);
-    } catch {
-      return undefined; // a page's own message on the shared channel, not ours
-    }
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  // Only a channel text follows its envelope.
-  if ((v[tag] === 'channel') !== (text !== undefined)) return undefined;
-  switch (v[tag]) {
-    case 'channel':
-      return typeof v.name === 'string' && text !== undefined
-        ? {
-            kind: 'channel',
-            name: v.name,
-            text,
-            ...(typeof v.proof === 'string' ? { proof: v.proof } : {}),
-          }
-        : undefined;
-    case 'handOff':
-      return typeof v.url === 'string' && typeof v.proof === 'string'
-        ? { kind: 'handOff', url: v.url, proof: v.proof }
-        : undefined;
-    case 'ready':
-      return { kind: 'ready' };
-    case 'done':
-      return typeof v.id === 'string'
-        ? {
-            kind: 'done',
-            id: v.id,
-            ...(typeof v.error === 'string' ? { error: v.error } : {}),
-          }
-        : undefined;
-    case 'page':
-      return (v.event === 'started' || v.event === 'finished' || v.event === 'error') &&
-        typeof v.url === 'string'
-        ? {
-            kind: 'page',
-            event: v.event,
-            url: v.url,
-            ...(typeof v.description === 'string' ? { description: v.description } : {}),
-            ...(typeof v.loading === 'boolean' ? { loading: v.loading } : {}),
-          }
-        : undefined;
-    default:
-      return undefined;
-  }
-}
 
 /**
  * A secret that only the scripts a controller runs in the top document hold: a frame's text cannot
@@ -125,7 +39,7 @@ export function provenChannels(
   send: string,
 ): string {
   const channels = names.map((name) => {
-    const head = JSON.stringify(JSON.stringify({ [tag]: 'channel', name, proof }) + '\n');
+    const head = JSON.stringify(textPrefix(tag, 'channel', { name, proof }));
     return `const ${name} = { postMessage: function (text) { __kavroSend(${head} + String(text)); } };`;
   });
   return `const __kavroSend = ${send};\n${channels.join('\n')}\n`;
@@ -142,9 +56,9 @@ export function completionWrapped(
   tag: string,
   declarations = '',
 ): string {
-  const post = (extra: string) =>
-    `${postExpression}(JSON.stringify({${JSON.stringify(tag)}:"done",id:${JSON.stringify(id)}${extra}}))`;
-  return `try {\n${declarations}${script}\n;${post('')};\n} catch (__kavroError) {\n${post(',error:String(__kavroError)')};\n}\ntrue;`;
+  const done = JSON.stringify(envelopeText(tag, 'done', { id }));
+  const failed = `JSON.stringify(Object.assign(JSON.parse(${done}), { error: String(__kavroError) }))`;
+  return `try {\n${declarations}${script}\n;${postExpression}(${done});\n} catch (__kavroError) {\n${postExpression}(${failed});\n}\ntrue;`;
 }
 
 export type WebViewConfig = {
@@ -188,6 +102,36 @@ export abstract class ControllerCore implements WebViewController {
 
   get config(): WebViewConfig {
     return this._config;
+  }
+
+  /** The page that the view of a request showed last. */
+  private _shown: { key: number; uri: string } | undefined;
+  /** Where the view of a request opens when it is rendered again for the same request. */
+  private _reopened: { key: number; uri: string } | undefined;
+  /** The request whose view is attached. */
+  private _viewKey: number | undefined;
+
+  /** The view of the current request shows this top-level page. */
+  protected shown(uri: string): void {
+    const key = this._config.request?.key;
+    if (key !== undefined && uri !== '') this._shown = { key, uri };
+  }
+
+  /**
+   * A view came or went. One that goes while its request stands (its layer failed to render) is
+   * followed by one at the page it showed; answers whether that is so, the history then empty.
+   */
+  protected viewAttached(present: boolean): boolean {
+    const key = this._config.request?.key;
+    const gone = !present && this._viewKey === key && this._shown?.key === key;
+    if (gone) this._reopened = this._shown;
+    this._viewKey = present ? key : undefined;
+    return gone;
+  }
+
+  /** The address a view of this request opens. */
+  sourceOf(request: NonNullable<WebViewConfig['request']>): string {
+    return this._reopened?.key === request.key ? this._reopened.uri : request.uri;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -7,7 +7,11 @@ import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/Web
 import { noApps } from '../testing/urlOpener';
 import { NativeWebViewController, webView } from '.';
 import { HAND_OFF_INTERVAL_MS, NO_TAP, refusedLine, TOO_SOON } from './handOffs';
-import { PROCESS_RECOVERY_INTERVAL_MS } from './processRecovery';
+import {
+  PROCESS_RECOVERY_ATTEMPTS,
+  PROCESS_RECOVERY_INTERVAL_MS,
+  PROCESS_RECOVERY_WINDOW_MS,
+} from './processRecovery';
 import { HISTORY_WAIT_MS } from './reportedHistory';
 
 /** What the controller handed to the system, and its console lines. */
@@ -99,7 +103,7 @@ describe('where a navigation goes', () => {
       tap: (url: string, proof = (controller as unknown as { proof: string }).proof) =>
         act(async () =>
           controller.onMessage({
-            nativeEvent: { data: JSON.stringify({ __kavro: 'handOff', proof, url }) },
+            nativeEvent: { data: `${JSON.stringify({ __kavro: 'handOff', proof })}\n${url}` },
           } as Parameters<NativeWebViewController['onMessage']>[0]),
         ),
       wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
@@ -256,6 +260,39 @@ test('the web view renders again only for new props, and stays attached', () => 
   expect(attach.mock.calls.map(([view]) => view !== null)).toEqual([true]);
 });
 
+// Guards the page lost when the web view layer is rendered again after a render error: the new
+// view opened the start address. It opens the page the old one showed, with no history yet.
+test.each(['android', 'ios'] as const)(
+  '%s: a view rendered again for the same request opens the page the old one showed',
+  async (platform) => {
+    const os = Platform.OS;
+    Platform.OS = platform;
+    const controller = webViewPlatform.createController() as NativeWebViewController;
+    void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+    const { WebViewWidget } = webViewPlatform;
+    const address = () => (viewProps.at(-1)?.source as { uri: string }).uri;
+    const first = render(<WebViewWidget controller={controller} />);
+    controller.onLoad({
+      nativeEvent: { url: 'https://site.test/b', canGoBack: true, loading: false },
+    } as Parameters<NativeWebViewController['onLoad']>[0]);
+    first.unmount();
+
+    const again = render(<WebViewWidget controller={controller} />);
+    expect(address()).toBe('https://site.test/b');
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    again.rerender(<WebViewWidget controller={controller} hidden />);
+    expect(address()).toBe('https://site.test/b');
+
+    // A request of the app's own opens its address, also in a later view of it.
+    act(() => void controller.loadRequest('https://site.test/c', { headers: {} }));
+    expect(address()).toBe('https://site.test/c');
+    again.unmount();
+    render(<WebViewWidget controller={controller} />);
+    expect(address()).toBe('https://site.test/c');
+    Platform.OS = os;
+  },
+);
+
 describe('page started', () => {
   const os = Platform.OS;
   afterEach(() => (Platform.OS = os));
@@ -364,6 +401,8 @@ describe('a page process that ended', () => {
           } as never),
         ),
       wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
+      tap: () => act(() => (viewProps.at(-1)?.onTouchStart as () => void)()),
+      load: (uri: string) => act(() => void controller.loadRequest(uri, { headers: {} })),
       pageFinished: () =>
         act(() =>
           controller.onLoad({
@@ -405,22 +444,56 @@ describe('a page process that ended', () => {
     },
   );
 
-  // Guards a page that kills its process after every load: three attempts, then the view stays.
+  // Guards a page that kills its process after every load: each finished load reset the count,
+  // so it was brought back every ten seconds for ever.
   test.each(PLATFORMS)(
-    '%s: three attempts in a row without a finished page, then one line',
-    (platform, handler) => {
+    '%s: three attempts in five minutes, loads or not, then one line until a tap or a new request',
+    (platform, handler, address) => {
       const v = webViewOn(platform, handler);
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 6; i++) {
         v.end();
         v.wait(PROCESS_RECOVERY_INTERVAL_MS);
+        v.pageFinished();
       }
-      expect(v.attempts()).toBe(3);
-      expect(v.lines).toEqual([expect.stringMatching(/^Web view: the page process ended 4 times/)]);
+      expect(v.attempts()).toBe(PROCESS_RECOVERY_ATTEMPTS);
+      expect(v.lines).toEqual([
+        expect.stringMatching(/^Web view: the page process ended 4 times within 5 minutes/),
+      ]);
 
-      // A page that finished loading in between starts the count again.
-      v.pageFinished();
+      // Left: not even once the window has passed, until the user taps the view.
+      v.wait(PROCESS_RECOVERY_WINDOW_MS);
       v.end();
-      expect(v.attempts()).toBe(4);
+      expect(v.attempts()).toBe(PROCESS_RECOVERY_ATTEMPTS);
+      v.tap();
+      expect([v.attempts(), v.address()]).toEqual([PROCESS_RECOVERY_ATTEMPTS + 1, address]);
+      v.tap(); // the view is back: a tap on it is the page's
+      expect(v.attempts()).toBe(PROCESS_RECOVERY_ATTEMPTS + 1);
+
+      // The tap gave the window afresh; so does a page that the app asks for (a view of its own).
+      const bringBacks = (deaths: number) => {
+        const before = v.attempts();
+        for (let i = 0; i < deaths; i++) {
+          v.wait(PROCESS_RECOVERY_INTERVAL_MS);
+          v.end();
+        }
+        return v.attempts() - before;
+      };
+      expect(bringBacks(4)).toBe(PROCESS_RECOVERY_ATTEMPTS);
+      expect(v.lines).toHaveLength(2);
+      v.load('https://site.test/c');
+      expect(bringBacks(3)).toBe(PROCESS_RECOVERY_ATTEMPTS);
+      expect(v.lines).toHaveLength(2);
     },
   );
+
+  // Guards a window that never empties: attempts older than five minutes no longer count.
+  test.each(PLATFORMS)('%s: deaths far apart are each brought back', (platform, handler) => {
+    const v = webViewOn(platform, handler);
+    for (let i = 0; i < 6; i++) {
+      v.end();
+      v.wait(PROCESS_RECOVERY_WINDOW_MS / 2);
+    }
+    expect(v.attempts()).toBe(6);
+    expect(v.lines).toEqual([]);
+  });
 });

@@ -12,12 +12,18 @@ import type {
 
 import type { UrlOpener } from '../openUrl/types';
 import { channelBootstrap } from './bootstrap';
-import { ControllerCore, completionWrapped, parseEnvelope } from './core';
+import { ControllerCore, completionWrapped } from './core';
+import { parseEnvelope } from './envelope';
 import { HandOffs } from './handOffs';
 import { ProcessRecovery } from './processRecovery';
 import { ReportedHistory } from './reportedHistory';
 import { tapScript } from './tapScript';
-import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
+import {
+  argbToCss,
+  type LoadRequestParams,
+  type WebViewAdapter,
+  type WebViewWidgetProps,
+} from './types';
 
 const POST = 'window.ReactNativeWebView.postMessage';
 /** The library's channel as the script found it when it ran: a page that replaces it later changes nothing. */
@@ -65,6 +71,7 @@ export class NativeWebViewController extends ControllerCore {
   }
 
   attach = (view: WebView<object> | null): void => {
+    if (this.viewAttached(view !== null)) this._history.report(false, true);
     this._view = view;
     if (view) {
       this._queued.forEach((code) => view.injectJavaScript(code));
@@ -83,6 +90,15 @@ export class NativeWebViewController extends ControllerCore {
     if (this._view) this._view.injectJavaScript(code);
     else this._queued.push(code);
   }
+
+  /** A request of the app's own, not the view brought back: the recovery starts afresh. */
+  override loadRequest(uri: string, params?: LoadRequestParams): Promise<void> {
+    this._recovery.loadRequested();
+    return super.loadRequest(uri, params);
+  }
+
+  /** Touches on the view reach React Native's handler as well as the page. */
+  onTouchStart = (): void => this._recovery.tapped();
 
   // The library has no query: the last navigation state says it.
   canGoBack(): Promise<boolean> {
@@ -127,6 +143,7 @@ export class NativeWebViewController extends ControllerCore {
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading, canGoBack } = event.nativeEvent;
     this._history.report(canGoBack, Platform.OS === 'android');
+    if (Platform.OS === 'android') this.shown(url);
     // Android also raises this for same-document history updates, after the page has loaded;
     // iOS for a fragment navigation, when it allows it. No page finished follows either.
     if (Platform.OS === 'android' && !loading) return;
@@ -139,6 +156,7 @@ export class NativeWebViewController extends ControllerCore {
   onLoad = (event: WebViewNavigationEvent): void => {
     this._documentUrl = event.nativeEvent.url;
     this._history.report(event.nativeEvent.canGoBack, true);
+    this.shown(event.nativeEvent.url);
     this.runTapScript(); // again: a document that said nothing when it was parsed
     this._recovery.pageFinished();
     this.config.delegate.onPageFinished?.(event.nativeEvent.url);
@@ -164,7 +182,7 @@ export class NativeWebViewController extends ControllerCore {
     this._processEnded(didCrash ? 'render process crashed' : 'render process gone', () => {
       const request = this.config.request;
       this._history.report(false, true); // a new view has no history yet
-      void this.loadRequest(url || (request?.uri ?? ''), { headers: request?.headers ?? {} });
+      void super.loadRequest(url || (request?.uri ?? ''), { headers: request?.headers ?? {} });
     });
   };
 
@@ -208,7 +226,11 @@ const NativeWebViewWidget = memo(function NativeWebViewWidget({
     <WebView
       ref={controller.attach}
       key={config.request.key}
-      source={{ uri: config.request.uri, method: 'GET', headers: config.request.headers }}
+      source={{
+        uri: controller.sourceOf(config.request),
+        method: 'GET',
+        headers: config.request.headers,
+      }}
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
@@ -235,6 +257,7 @@ const NativeWebViewWidget = memo(function NativeWebViewWidget({
       onLoadSubResourceError={controller.onError}
       onContentProcessDidTerminate={controller.onContentProcessDidTerminate}
       onRenderProcessGone={controller.onRenderProcessGone}
+      onTouchStart={controller.onTouchStart}
     />
   );
 });

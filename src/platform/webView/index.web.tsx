@@ -4,7 +4,8 @@
 // (preview/deviceProfiles.mjs) decides what the frame may do.
 import { createElement, memo, useLayoutEffect, useSyncExternalStore } from 'react';
 
-import { ControllerCore, parseEnvelope, type WebViewConfig } from './core';
+import { ControllerCore, type WebViewConfig } from './core';
+import { parseEnvelope } from './envelope';
 import { HandOffs } from './handOffs';
 import { tapScript } from './tapScript';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
@@ -87,6 +88,7 @@ export class WebIframeController extends ControllerCore {
   // Escape inside the frame's documents reaches the app's window from the page bootstrap, which
   // every document of the preview runs from its start, frames of the page included.
   attach = (frame: HTMLIFrameElement | null): void => {
+    this.viewAttached(frame !== null);
     this._frame = frame;
     if (frame) {
       const queued = this._queued;
@@ -112,6 +114,7 @@ export class WebIframeController extends ControllerCore {
       // drops it too.
       if (envelope.event === 'started' && envelope.loading === false) return;
       if (envelope.event === 'started') this._depth += 1;
+      if (envelope.event !== 'error') this.shown(envelope.url);
       if (envelope.event === 'finished') this.runTapScript();
     }
     this.receive(envelope);
@@ -180,7 +183,7 @@ const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: We
   return createElement('iframe', {
     ref: controller.attach,
     key: config.request.key,
-    src: config.request.uri,
+    src: controller.sourceOf(config.request),
     ...look.attributes,
     style: look.style,
   });

@@ -1,18 +1,21 @@
 // When the web view's page process ends (Android's render process, iOS's web content process), the
-// view is brought back: at most once in an interval, measured on a monotonic clock, and a few times
-// in a row at most while no page finishes loading, so that a page that kills the process at once
-// does not load again and again, and a view that died twice quickly still comes back.
+// view is brought back: at most once in an interval and a few times in a window of minutes,
+// measured on a monotonic clock, whatever loaded in between, so that a page that kills the process
+// after every load does not load again and again, and a view that died twice quickly still comes
+// back. A view left as it is comes back at the user's tap; a new load request starts afresh.
 
 /** At most one attempt in this span. */
 export const PROCESS_RECOVERY_INTERVAL_MS = 10_000;
-/** Attempts in a row without a page that finished loading between them. */
+/** Attempts within {@link PROCESS_RECOVERY_WINDOW_MS}, whether pages finished loading between them or not. */
 export const PROCESS_RECOVERY_ATTEMPTS = 3;
+export const PROCESS_RECOVERY_WINDOW_MS = 5 * 60_000;
 
 export class ProcessRecovery {
-  private _lastAttempt = -Infinity;
-  private _attempts = 0;
+  /** When the attempts of the window were made. */
+  private _attempts: number[] = [];
   private _waiting: { timer: ReturnType<typeof setTimeout>; bringBack: () => void } | undefined;
-  private _reported = false;
+  /** How to bring back a view that was left as it is. */
+  private _left: (() => void) | undefined;
 
   constructor(
     private readonly log: (line: string) => void,
@@ -29,17 +32,21 @@ export class ProcessRecovery {
       this._waiting.bringBack = bringBack;
       return;
     }
-    if (this._attempts >= PROCESS_RECOVERY_ATTEMPTS) {
-      if (!this._reported) {
-        this._reported = true;
-        this.log(
-          `Web view: the page process ended ${this._attempts + 1} times in a row without a page ` +
-            'finishing; the view is left as it is',
-        );
-      }
+    if (this._left) {
+      this._left = bringBack;
       return;
     }
-    const wait = this._lastAttempt + PROCESS_RECOVERY_INTERVAL_MS - this.now();
+    const now = this.now();
+    this._attempts = this._attempts.filter((at) => now - at < PROCESS_RECOVERY_WINDOW_MS);
+    if (this._attempts.length >= PROCESS_RECOVERY_ATTEMPTS) {
+      this.log(
+        `Web view: the page process ended ${this._attempts.length + 1} times within ` +
+          `${PROCESS_RECOVERY_WINDOW_MS / 60_000} minutes; the view is left as it is until a tap`,
+      );
+      this._left = bringBack;
+      return;
+    }
+    const wait = (this._attempts.at(-1) ?? -Infinity) + PROCESS_RECOVERY_INTERVAL_MS - now;
     if (wait <= 0) {
       this._attempt(bringBack);
       return;
@@ -56,15 +63,31 @@ export class ProcessRecovery {
 
   /** A page finished loading: the view works, and a waiting attempt is not needed. */
   pageFinished(): void {
-    this._attempts = 0;
-    this._reported = false;
     if (this._waiting) clearTimeout(this._waiting.timer);
     this._waiting = undefined;
   }
 
+  /** The user tapped the view: one that was left as it is comes back, with the window afresh. */
+  tapped(): void {
+    const left = this._left;
+    if (!left) return;
+    this._forget();
+    left();
+  }
+
+  /** The app asked for a new page: it gets attempts of its own. */
+  loadRequested(): void {
+    this.pageFinished();
+    this._forget();
+  }
+
+  private _forget(): void {
+    this._attempts = [];
+    this._left = undefined;
+  }
+
   private _attempt(bringBack: () => void): void {
-    this._lastAttempt = this.now();
-    this._attempts += 1;
+    this._attempts.push(this.now());
     bringBack();
   }
 }

@@ -1,11 +1,7 @@
-// Run in the page when Back leaves landscape video: tell the bridge, leave the document's full
-// screen, then close the page's player through its own close control, or pause what still plays.
-// The player's control is looked for where the player is (the full-screen element, else the
-// playing video's nearest ancestor that holds one) before the whole document, so that a site
-// header's Back button written before the player does not win.
-// The function wrapper keeps every name local to one run, so a second run in the same document does
-// its steps in full again.
+// The video-exit script (videoExit.page.js) with its settings: the close controls, and the bridge's
+// function that leaves landscape from the actions' table.
 import { BRIDGE_ACTIONS } from './actions';
+import VIDEO_EXIT_SOURCE from './videoExit.page.js';
 
 const { cancel } = BRIDGE_ACTIONS;
 
@@ -25,44 +21,6 @@ export const VIDEO_CLOSE_SELECTORS = [
   '[aria-label="Back"]',
 ] as const;
 
-export const VIDEO_EXIT_SCRIPT = `(function () {
-  var selectors = ${JSON.stringify(VIDEO_CLOSE_SELECTORS.join(', '))};
-  var kavro = window.kavro;
-  if (kavro && kavro.${cancel.pageFunction}) kavro.${cancel.pageFunction}();
-  // Read before leaving: afterwards the document has no full-screen element.
-  var fullScreen = document.fullscreenElement || document.webkitFullscreenElement || null;
-  // Android shows the full-screen element over the app until the document leaves full screen; the
-  // app is portrait already, so the video would stay full screen in portrait.
-  if (document.fullscreenElement && document.exitFullscreen) document.exitFullscreen();
-  else if (document.webkitFullscreenElement && document.webkitExitFullscreen) {
-    document.webkitExitFullscreen();
-  }
-  var videos = document.getElementsByTagName('video');
-  var control = null;
-  if (fullScreen) {
-    // A frame that is full screen holds the player in its own document, where it is readable.
-    var inner = null;
-    try {
-      inner = fullScreen.contentDocument || null;
-    } catch (error) {
-      inner = null;
-    }
-    control = (inner || fullScreen).querySelector(selectors);
-  }
-  for (var v = 0; !control && v < videos.length; v++) {
-    if (videos[v].paused && !videos[v].webkitDisplayingFullscreen) continue;
-    for (var el = videos[v].parentElement; el && !control; el = el.parentElement) {
-      control = el.querySelector(selectors);
-    }
-  }
-  if (!control) control = document.querySelector(selectors);
-  if (control) {
-    // An SVG icon has no click() of its own; a dispatched click reaches its listeners the same way.
-    if (typeof control.click === 'function') control.click();
-    else control.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
-    return;
-  }
-  for (var i = 0; i < videos.length; i++) {
-    if (!videos[i].paused) videos[i].pause();
-  }
-})();`;
+const settings = { selectors: VIDEO_CLOSE_SELECTORS.join(', '), cancel: cancel.pageFunction };
+
+export const VIDEO_EXIT_SCRIPT = `(${VIDEO_EXIT_SOURCE})(${JSON.stringify(settings)});`;
