@@ -53,7 +53,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
+      transform: { ...pageScripts, '\\.m?[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
       maxWorkers: 4,

@@ -18,6 +18,8 @@ type Run = { code: number | null; stdout: string; stderr: string; seconds: numbe
 type Row = { check: string; result: string; detail: string; fix?: string };
 type Report = {
   site: string;
+  date: string;
+  exitStatus: number;
   runs: { device: string; checks: Row[]; screenshots: { file: string }[] }[];
   passed: number;
   failed: number;
@@ -84,7 +86,13 @@ test('the demo site passes every check in every profile', async () => {
     const report = readJson(json);
     expect(report.runs.map((r) => r.device)).toEqual(['android', 'ios', 'browser']);
     expect(report.passed).toBe(rows.length);
+    expect(report.exitStatus).toBe(0);
     const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    // The verdict opens the report, before any profile's table.
+    const verdict = html.slice(0, html.indexOf('<table'));
+    expect(verdict).toContain(`Passed: ${rows.length} passed, 0 failed (exit status 0)`);
+    expect(verdict).toContain(`checked ${report.date}, device profiles android, ios, browser`);
+    expect(Date.now() - Date.parse(report.date)).toBeLessThan(30 * 60_000);
     for (const { screenshots } of report.runs) {
       expect(screenshots.map((s) => s.file.replace(/^\w+-/, ''))).toEqual([
         'first-page.png',
@@ -104,12 +112,21 @@ test('the demo site passes every check in every profile', async () => {
 });
 
 // Guards the failures: each fault of the broken site is named with what the site must change,
-// and the run fails. The default profile is Android's, where the early channel call breaks.
+// and the run fails. The default profile is Android's, where the early channel call breaks. The
+// report goes to the folder of an earlier report, whose files go.
 test('a broken site fails with a sentence for each fault', async () => {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'check-site-'));
   try {
-    const run = await checkSite(['--site', BROKEN, '--json', path.join(out, 'r.json')]);
+    const earlier = path.join(out, 'report');
+    fs.mkdirSync(earlier);
+    fs.writeFileSync(path.join(earlier, '.check-site-report'), 'index.html\nios-first-page.png\n');
+    fs.writeFileSync(path.join(earlier, 'ios-first-page.png'), 'old');
+    const args = ['--site', BROKEN, '--json', path.join(out, 'r.json'), '--report', earlier];
+    const run = await checkSite(args);
     expect(run.code).toBe(1);
+    expect(fs.existsSync(path.join(earlier, 'ios-first-page.png'))).toBe(false);
+    const html = fs.readFileSync(path.join(earlier, 'index.html'), 'utf8');
+    expect(html).toMatch(/Failed: \d+ passed, \d+ failed, \d+ warned \(exit status 1\)/);
     const report = readJson(path.join(out, 'r.json'));
     const checks = report.runs[0]!.checks;
     const byName = new Map(checks.map((r) => [r.check, r]));
@@ -127,6 +144,10 @@ test('a broken site fails with a sentence for each fault', async () => {
       /must call window\.kavro\.cancelLandscapeView\(\)/,
     );
     expectRow('close control for Back', 'warn', /Give the player a close control/);
+    expectRow('page colour for the safe areas', 'warn', /meta name="theme-color"/);
+    expect(byName.get('page colour for the safe areas')?.detail).toBe(
+      'translucent, which counts as none: rgba(0, 34, 74, 0.5)',
+    );
     expect(byName.get('Back in landscape')?.detail).toMatch(/no close control; every video paused/);
     expect(new Set(checks.map((r) => r.result))).toEqual(new Set(['pass', 'fail', 'warn']));
     expect(report.failed).toBe(checks.filter((r) => r.result === 'fail').length);
@@ -163,6 +184,45 @@ test.each(['android', 'ios'])(
     });
   },
 );
+
+// Guards iPhone's verdict by the control a user taps: Plyr's pattern fills the window in portrait
+// there (no Fullscreen API), so the site fails with the fix, though playing would turn the app;
+// elsewhere the same control, read by its shown label of the two, passes.
+test.each([
+  ['ios', 'fail', /^"Enter fullscreen" \(button\.plyr__control\): no "openLandscape"/],
+  ['android', 'pass', /^"Enter fullscreen" \(button\.plyr__control\): "openLandscape"/],
+])('a label pair player in the %s profile: %s', async (device, result, detail) => {
+  const json = path.join(os.tmpdir(), `check-site-pair-${device}-${process.pid}.json`);
+  await checkSite([
+    '--site',
+    PLAYERS,
+    '--video',
+    'label-pair.html',
+    '--device',
+    device,
+    '--json',
+    json,
+  ]);
+  const report = readJson(json);
+  fs.rmSync(json);
+  const row = report.runs[0]!.checks.find((r) => r.check === 'full screen gives "openLandscape"');
+  expect(row).toMatchObject({ result, detail: expect.stringMatching(detail) });
+  if (result === 'fail') expect(row?.fix).toMatch(/^On iPhone, .*video\.webkitEnterFullscreen\(\)/);
+});
+
+// Guards "Back in landscape" by what the user sees afterwards: a live player that plays again
+// when Back pauses it is back in iPhone's system player, over the app in portrait.
+test('a player that stays in the system player after Back fails on iPhone', async () => {
+  const json = path.join(os.tmpdir(), `check-site-live-${process.pid}.json`);
+  await checkSite(['--site', PLAYERS, '--video', 'live.html', '--device', 'ios', '--json', json]);
+  const report = readJson(json);
+  fs.rmSync(json);
+  expect(report.runs[0]!.checks.find((r) => r.check === 'Back in landscape')).toMatchObject({
+    result: 'fail',
+    detail: expect.stringMatching(/; the system player still shows the video over the app\b/),
+    fix: expect.stringMatching(/must stay out of full screen when Back closes it/),
+  });
+});
 
 // Guards --site-url end to end: a site on another local server, gzip pages included, works in the
 // app through the preview as the folder does.
@@ -214,6 +274,11 @@ test.each([
   [['--json'], /--json needs a value/],
   [['--timeout', '0'], /--timeout takes a whole number of seconds/],
   [
+    ['--report', path.relative(root, BROKEN)],
+    /--report .*broken-site holds files that check-site did not write/,
+  ],
+  [['--json', path.relative(root, PLAYERS)], /--json .*players cannot be written: it is a folder/],
+  [
     ['--site-url', 'http://127.0.0.1:1'],
     /cannot run: the site at http:\/\/127\.0\.0\.1:1 did not answer: it refused the connection/,
   ],
@@ -239,6 +304,7 @@ describe('a hostile page', () => {
     args?: string[];
     /** The row to find (by name, or '*' for the first whose detail matches), its result and detail. */
     row: [string, string, RegExp];
+    also?: [string, string, RegExp];
     withinS: number;
   }[] = [
     {
@@ -257,6 +323,8 @@ describe('a hostile page', () => {
         'fail',
         /^did not finish within 1\d\.\d s \(the run's deadline of 15\.0 s \(--timeout\) passed\)$/,
       ],
+      // No page, so nothing was seen on it: not a pass.
+      also: ['page errors', 'skip', /^not run: "first page finished" did not pass$/],
       withinS: 60,
     },
     {
@@ -318,7 +386,7 @@ Object.defineProperty(window, 'kavro', { value: { openLandscapeView() {}, cancel
 
   test.concurrent.each(cases)(
     'that $name',
-    async ({ page, args = [], row, withinS }) => {
+    async ({ page, args = [], row, also, withinS }) => {
       const site = fs.mkdtempSync(path.join(os.tmpdir(), 'hostile-site-'));
       try {
         fs.writeFileSync(path.join(site, 'kavrotesma_mobile_index.h5'), page);
@@ -331,12 +399,13 @@ Object.defineProperty(window, 'kavro', { value: { openLandscapeView() {}, cancel
         expect(run.stdout).not.toMatch(/^\s+at /m);
         for (const line of run.stdout.split('\n')) expect(line.length).toBeLessThan(2000);
         expect(run.stdout).not.toMatch(/127\.0\.0\.1:\d+/); // the preview's port is no site path
-        const [check, result, detail] = row;
         const checks = readJson(json).runs[0]!.checks;
-        const found = checks.find((r) =>
-          check === '*' ? detail.test(r.detail) : r.check === check,
-        );
-        expect(found).toMatchObject({ result, detail: expect.stringMatching(detail) });
+        for (const [check, result, detail] of also ? [row, also] : [row]) {
+          const found = checks.find((r) =>
+            check === '*' ? detail.test(r.detail) : r.check === check,
+          );
+          expect(found).toMatchObject({ result, detail: expect.stringMatching(detail) });
+        }
       } finally {
         fs.rmSync(site, { recursive: true, force: true });
       }

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
+import { settled } from '../scripts/fullScreenControls.mjs';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './support/browser';
 import type { Device } from './support/preview';
 import { previewSession } from './support/session';
@@ -16,6 +17,24 @@ const LANDSCAPE = 'Setting landscape orientation';
 const PORTRAIT = 'Resetting to portrait orientation';
 
 type App = AppPage & { frame: Frame };
+
+/** The phone has turned, and the app has laid out again: a tap lands where the page drew it. */
+async function turnedToLandscape(app: App): Promise<void> {
+  await app.frame.waitForFunction(() => innerWidth > innerHeight, null, { timeout: 10_000 });
+  await settled(app.frame);
+}
+
+/** Runs in the page: what is full screen over it now. */
+function shownFullScreen() {
+  return {
+    document: Boolean(document.fullscreenElement),
+    video: Array.from(
+      document.querySelectorAll('video') as NodeListOf<
+        HTMLVideoElement & { webkitDisplayingFullscreen?: boolean }
+      >,
+    ).some((v) => v.webkitDisplayingFullscreen),
+  };
+}
 
 const orientationLines = (app: App) => app.appLines.filter((l) => / orientation$/.test(l));
 const count = (app: App, line: string) => app.appLines.filter((l) => l === line).length;
@@ -83,6 +102,7 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
       const app = await openOn('to-system-player', 'title');
       await app.frame.click('#play');
       await app.waitForLine(LANDSCAPE);
+      await turnedToLandscape(app);
       await app.frame.click('[data-kavro-system-player="done"]');
       await expectOneTurnEachWay(app);
     },
@@ -135,7 +155,36 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
     await app.frame.waitForSelector('#closed', { state: 'visible' });
     await app.page.waitForTimeout(300);
     expect(app.frame.url()).toBe(page);
+    // Nothing stays full screen over the app in portrait, the system player included.
+    expect(await app.frame.evaluate(shownFullScreen)).toEqual({ document: false, video: false });
   });
+
+  // Guards the system player against the page's stacking: it is above everything the page draws,
+  // as the phone's native player is, so a tap on Done reaches Done, not the header's Back.
+  (SYSTEM_PLAYER[device] ? test : test.skip)(
+    "the system player is above the page's own header, and its Done closes it",
+    async () => {
+      const app = await openOn('to-header-back', 'title');
+      await app.frame.click('#play');
+      await app.waitForLine(LANDSCAPE);
+      await turnedToLandscape(app);
+      const done = app.frame.locator('[data-kavro-system-player="done"]');
+      // What a tap at the element's place hits, in the page's own coordinates (the phone turns).
+      const hitsItself = (el: Element, atTop: boolean) => {
+        const box = el.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, atTop ? box.top + 5 : box.top + box.height / 2];
+        const host = document.elementFromPoint(x, y);
+        return (host?.shadowRoot?.elementFromPoint(x, y) ?? host) === el;
+      };
+      expect(await done.evaluate(hitsItself, false)).toBe(true);
+      expect(await app.frame.locator('#video').evaluate(hitsItself, true)).toBe(true);
+      await done.click({ timeout: 2000 });
+      await expectOneTurnEachWay(app);
+      expect(await app.frame.evaluate(shownFullScreen)).toEqual({ document: false, video: false });
+      await app.frame.click('.back-button', { timeout: 2000 }); // the page's own again
+      await app.frame.waitForURL(/kavrotesma_mobile_index\.h5$/);
+    },
+  );
 
   // Guards the identity that players choose their phone code from, in the page and its frames.
   test("the page and its frames see the phone's web view", async () => {

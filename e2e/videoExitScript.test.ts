@@ -156,6 +156,30 @@ describe('the video-exit script', () => {
     expect(await seen()).toEqual(['click close']);
   });
 
+  // Guards Back in landscape on iPhone: the system player would stay over the app in portrait. Its
+  // video is paused by leaving it, and the control next to it still wins over the header's Back.
+  it('leaves the system player, then clicks the close control beside its video', async () => {
+    await page.setContent(`${RECORDER}
+      <header><button aria-label="Back" data-id="header back"></button></header>
+      <section><div id="box"></div><button class="video-close" data-id="player close"></button></section>`);
+    await addVideos(['paused']);
+    await page.evaluate(() => {
+      // WebKit's system player, as far as the script reads it.
+      const video = document.querySelector('video') as HTMLVideoElement & {
+        webkitExitFullscreen?: () => void;
+      };
+      let shown = true;
+      Object.defineProperty(video, 'webkitDisplayingFullscreen', { get: () => shown });
+      video.webkitExitFullscreen = () => {
+        (window as unknown as { seen: string[] }).seen.push('exit system player');
+        shown = false;
+      };
+      document.getElementById('box')!.append(video);
+    });
+    await run();
+    expect(await seen()).toEqual(['exit system player', 'click player close']);
+  });
+
   // Guards against names that outlive a run: as a classic script twice, the second run acts like the first.
   it('does the same on a second run in the same document', async () => {
     const errors: Error[] = [];

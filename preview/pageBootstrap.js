@@ -283,39 +283,64 @@
 
   // The iPhone's system player: a video goes full screen on its own, over the whole web view, with
   // a "Done" button that leaves it. Inline playback is off, so playing enters it and leaving pauses.
+  // On the phone it is native, above everything the page draws: here the video and its Done are
+  // popovers in the top layer, where no stacking context, transform or overflow of the page
+  // reaches; Done lives in a shadow root, away from the page's styles and queries.
   function emulateSystemPlayer() {
     let proto = HTMLVideoElement.prototype;
     let shown = null;
-    let savedStyle = null;
-    let done = null;
+    let saved = null;
+    let chrome = null;
+    let important = function (rules) {
+      return rules.replace(/;/g, ' !important;');
+    };
+    let videoStyle = important(
+      'display:block;position:fixed;inset:0;width:100vw;height:100vh;max-width:none;max-height:none;margin:0;padding:0;border:0;background:#000;object-fit:contain;transform:none;opacity:1;visibility:visible;',
+    );
     /** @this {HTMLVideoElement} */
     function enter() {
-      if (shown) return;
+      if (shown || !this.isConnected) return;
       let video = this;
       shown = video;
-      savedStyle = video.getAttribute('style');
-      video.style.cssText +=
-        ';position:fixed;inset:0;width:100vw;height:100vh;z-index:2147483646;background:#000;object-fit:contain';
-      done = document.createElement('button');
+      saved = { style: video.getAttribute('style'), popover: video.getAttribute('popover') };
+      video.setAttribute('style', (saved.style || '') + ';' + videoStyle);
+      video.setAttribute('popover', 'manual');
+      video.showPopover();
+      chrome = document.createElement('div');
+      chrome.setAttribute('popover', 'manual');
+      chrome.setAttribute(
+        'style',
+        important(
+          'all:initial;position:fixed;inset:0 auto auto 0;margin:0;padding:0;border:0;background:transparent;overflow:visible;',
+        ),
+      );
+      let done = document.createElement('button');
       done.textContent = 'Done';
       done.setAttribute('data-kavro-system-player', 'done');
       done.style.cssText =
-        'position:fixed;top:8px;left:8px;z-index:2147483647;padding:6px 12px;border:0;border-radius:8px;background:rgba(60,60,60,0.8);color:#fff;font:15px system-ui';
+        'position:fixed;top:8px;left:8px;padding:6px 12px;border:0;border-radius:8px;background:rgba(60,60,60,0.8);color:#fff;font:15px system-ui';
       done.addEventListener('click', function () {
         exit.call(video);
       });
-      document.documentElement.appendChild(done);
+      chrome.attachShadow({ mode: 'open' }).appendChild(done);
+      document.documentElement.appendChild(chrome);
+      chrome.showPopover(); // after the video: above it in the top layer
       video.dispatchEvent(new Event('webkitbeginfullscreen'));
     }
     /** @this {HTMLVideoElement} */
     function exit() {
       if (shown !== this) return;
       shown = null;
-      if (savedStyle === null) this.removeAttribute('style');
-      else this.setAttribute('style', savedStyle);
-      done.remove();
+      chrome.remove();
+      if (this.matches(':popover-open')) this.hidePopover();
+      restore(this, 'popover', saved.popover);
+      restore(this, 'style', saved.style);
       this.pause();
       this.dispatchEvent(new Event('webkitendfullscreen'));
+    }
+    function restore(element, name, value) {
+      if (value === null) element.removeAttribute(name);
+      else element.setAttribute(name, value);
     }
     function define(name, descriptor) {
       Object.defineProperty(proto, name, Object.assign({ configurable: true }, descriptor));

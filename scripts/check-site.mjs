@@ -49,6 +49,8 @@ const DETAIL_CHARS = 800;
 const LINES_KEPT = 500;
 const BACK_PRESSES = 6;
 const OPEN = /^Kavro channel message: .*"openLandscape"/;
+/** The app's line when it takes a page's colour; it writes none for a page without one. */
+const PAGE_COLOUR = /^Page colour: (#[0-9a-f]{6})$/i;
 const CANCEL = /^Kavro channel message: .*"cancelLandscape"/;
 
 /** The check cannot run: exit 2 with this sentence. */
@@ -394,6 +396,12 @@ const triedBefore = (tried) => (tried.length ? ` (tried first: ${tried.join('; '
 const pressBack = (/** @type {Context} */ { page }) =>
   page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
 
+/** What stays in front after Back, by where the page is full screen. */
+const STILL_SHOWN = {
+  systemPlayer: 'the system player still shows the video',
+  document: 'the document is still full screen',
+};
+
 const FIRST_PAGE = 'first page finished';
 const VIDEO_PAGE = 'video page';
 const BACK_IN_LANDSCAPE = 'Back in landscape';
@@ -589,6 +597,45 @@ const CHECKS = [
     },
   },
   {
+    check: 'page colour for the safe areas',
+    required: false,
+    needs: [FIRST_PAGE],
+    async run({ frame, watch }) {
+      // What the app took from the start page (its page colour script), and what the page has.
+      const line = await watch.lineAfter(0, PAGE_COLOUR, BRIDGE_WITHIN_MS);
+      const colour = line && PAGE_COLOUR.exec(line.text)?.[1];
+      const fix =
+        'Give the page <meta name="theme-color" content="#rrggbb"> or an opaque <body> background: the app paints the safe areas around the site (status bar, notch, gesture bar) in it, and in its navy without one (README, "Give the app your colour").';
+      if (colour) return { ok: true, detail: `${colour}, as the app took it from the start page` };
+      const has = await frame
+        .evaluate(() => {
+          const themes = [...document.querySelectorAll('meta[name="theme-color" i]')]
+            .filter(
+              (m) =>
+                !m.getAttribute('media') || matchMedia(String(m.getAttribute('media'))).matches,
+            )
+            .map((m) => (m.getAttribute('content') ?? '').trim());
+          const backgrounds = [document.body, document.documentElement].map((el) =>
+            el ? getComputedStyle(el).backgroundColor : '',
+          );
+          return { themes, backgrounds };
+        })
+        .catch(() => ({ themes: [], backgrounds: [] }));
+      const translucent = [...has.themes, ...has.backgrounds].filter(
+        (c) => /^(rgba|hsla)\(|\/|transparent/i.test(c) && !/^rgba\(0, 0, 0, 0\)$/.test(c),
+      );
+      return {
+        ok: false,
+        detail: translucent.length
+          ? `translucent, which counts as none: ${translucent.join('; ')}`
+          : has.themes.length
+            ? `a theme-color the app cannot read: ${has.themes.join('; ')}`
+            : 'none: no theme-color, and neither <body> nor <html> has an opaque background',
+        fix,
+      };
+    },
+  },
+  {
     check: VIDEO_PAGE,
     needs: [FIRST_PAGE],
     async run({ options, origin, frame, watch }) {
@@ -695,14 +742,17 @@ const CHECKS = [
     async run(ctx) {
       const entered = await enterFullScreen(ctx);
       ctx.state.entered = entered;
+      // iPhone has no Fullscreen API: a player's control that only fills the window stays portrait.
       const fix =
-        'The app turns on its own when the document or a video goes full screen; a player whose full screen only fills the window must call window.kavro.openLandscapeView() when it enters it.';
+        ctx.device === 'ios'
+          ? "On iPhone, where a page has no Fullscreen API, the player's full-screen control must put its video in the system player (video.webkitEnterFullscreen()) or call window.kavro.openLandscapeView() when it fills the window: that control is what a user taps."
+          : 'The app turns on its own when the document or a video goes full screen; a player whose full screen only fills the window must call window.kavro.openLandscapeView() when it enters it.';
       if (!entered.how) {
         return {
           ok: false,
           detail: entered.tried.length
             ? `no full-screen control could be clicked: ${entered.tried.join('; ')}`
-            : 'no full-screen control on the page: none labelled or titled "Full screen", none with a full-screen class',
+            : 'no full-screen control on the page, also after hovering and playing the video: none named, labelled or titled "Full screen", none with a full-screen class, data-* attribute or icon',
           fix: 'Give the player a full-screen control with a label or title that says "Full screen", and call window.kavro.openLandscapeView() from it.',
         };
       }
@@ -713,7 +763,7 @@ const CHECKS = [
         ok: Boolean(entered.open),
         detail: entered.open
           ? `${entered.how}: "openLandscape" ${seconds(entered.open.at - (entered.started - ctx.watch.seen.started))} after the click${triedBefore(entered.tried)}`
-          : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full && full !== 'player' ? 'the player went full screen' : `neither the document nor a video went full screen${tried}`}`,
+          : `${entered.how}: no "openLandscape" within ${seconds(LANDSCAPE_WITHIN_MS)}; ${full && full !== 'player' ? 'the player went full screen' : `neither the document nor a video went full screen${tried}`}${entered.played ? ` (${entered.played} turned the app, but a user who taps the player's own control gets no landscape)` : ''}`,
         fix,
       };
     },
@@ -786,18 +836,23 @@ const CHECKS = [
         }))
         .catch(() => ({ clicked: 'a control that left the page', playing: 0 }));
       ctx.state.back = { ...after, portrait: Boolean(portrait) };
+      // What the user sees afterwards: a video still full screen covers the app in portrait.
+      const still = await fullScreenWay(frame);
       await ctx.shot('after-back', 'After Back in landscape');
       const closed = after.clicked
         ? `the close control ${after.clicked} clicked`
         : after.playing
           ? `${after.playing} video(s) still playing`
           : 'no close control; every video paused';
+      const shown = still ? `; ${STILL_SHOWN[still]} over the app` : '';
       return {
-        ok: Boolean(portrait) && (Boolean(after.clicked) || after.playing === 0),
-        detail: `${portrait ? 'portrait' : 'no portrait'}; ${closed}${forced}`,
-        fix: portrait
-          ? 'Give the player a close control that Back clicks (README, "What the site must do"), or let its video pause.'
-          : 'The page must keep window.kavro and its player in the page while in landscape: Back did not return the app to portrait.',
+        ok: Boolean(portrait) && !still && (Boolean(after.clicked) || after.playing === 0),
+        detail: `${portrait ? 'portrait' : 'no portrait'}; ${closed}${shown}${forced}`,
+        fix: !portrait
+          ? 'The page must keep window.kavro and its player in the page while in landscape: Back did not return the app to portrait.'
+          : still
+            ? 'The player must stay out of full screen when Back closes it: its close control, or its pause, must not take the video full screen again.'
+            : 'Give the player a close control that Back clicks (README, "What the site must do"), or let its video pause.',
       };
     },
   },
@@ -992,7 +1047,18 @@ async function checkDevice({ device, origin, options, browser, deadline }) {
     });
   }
   const { seen } = watch;
+  // "None seen" counts only where there was a page to see it on.
+  const loaded = rows.find((r) => r.check === FIRST_PAGE)?.result === 'pass';
   for (const [check, t, fix] of sightings(seen)) {
+    if (!t.count && !loaded) {
+      rows.push({
+        check,
+        result: 'skip',
+        required: false,
+        detail: `not run: "${FIRST_PAGE}" did not pass`,
+      });
+      continue;
+    }
     rows.push({
       check,
       result: t.count ? 'warn' : 'pass',
@@ -1047,13 +1113,61 @@ const escapeHtml = (/** @type {string} */ text) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
   );
 
+/** The last line of the table, and the first of the report. */
+const summary = (/** @type {ReturnType<typeof totals>} */ sums) =>
+  `${sums.passed} passed, ${sums.failed} failed${sums.warned ? `, ${sums.warned} warned` : ''}${sums.skipped ? `, ${sums.skipped} not run` : ''}`;
+
+/** Lists the files of a report that check-site wrote, so that the next run may remove them. */
+const REPORT_MARK = '.check-site-report';
+
 /**
- * The report: each profile's table and the app's screen at each step.
+ * Readies the report's folder before the run: a new or empty one, or one that holds an earlier
+ * report of check-site's (whose files are removed). Any other folder is refused: its files are
+ * not check-site's to replace or to mix with.
  * @param {string} dir
- * @param {string} site
+ */
+function prepareReport(dir) {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    const entries = fs.readdirSync(dir);
+    const mark = path.join(dir, REPORT_MARK);
+    if (entries.includes(REPORT_MARK)) {
+      for (const file of fs.readFileSync(mark, 'utf8').split('\n').filter(Boolean)) {
+        fs.rmSync(path.join(dir, path.basename(file)), { force: true });
+      }
+    } else if (entries.length) {
+      throw new Usage(
+        `--report ${dir} holds files that check-site did not write: give a new or an empty folder`,
+      );
+    }
+    fs.writeFileSync(mark, '');
+  } catch (error) {
+    if (error instanceof Usage) throw error;
+    throw new Usage(`--report ${dir} cannot be written: ${firstLine(error)}`);
+  }
+}
+
+/**
+ * Makes sure before the run that the JSON file can be written at its end.
+ * @param {string} file
+ */
+function prepareJson(file) {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (fs.existsSync(file) && fs.statSync(file).isDirectory()) throw new Error('it is a folder');
+    fs.accessSync(fs.existsSync(file) ? file : path.dirname(file), fs.constants.W_OK);
+  } catch (error) {
+    throw new Usage(`--json ${file} cannot be written: ${firstLine(error)}`);
+  }
+}
+
+/**
+ * The report: the verdict first, then each profile's table and the app's screen at each step.
+ * @param {string} dir
+ * @param {{ site: string, date: string, exitStatus: number, devices: string[], verdict: string }} head
  * @param {DeviceRun[]} runs
  */
-function writeReport(dir, site, runs) {
+function writeReport(dir, { site, date, exitStatus, devices, verdict }, runs) {
   const colour = { pass: '#1b7f3b', fail: '#b3261e', warn: '#8a5a00', skip: '#555' };
   const sections = runs.map((run) => {
     const rows = run.checks
@@ -1075,9 +1189,13 @@ function writeReport(dir, site, runs) {
 <style>body{font:14px sans-serif;margin:2em}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px;vertical-align:top;text-align:left}
 .shots{display:flex;flex-wrap:wrap;gap:16px;margin:1em 0}figure{margin:0}img{height:420px;border:1px solid #ccc}</style>
 <h1>check-site: ${escapeHtml(site)}</h1>
+<p class="verdict" style="font-size:1.4em;font-weight:bold;color:${exitStatus ? colour.fail : colour.pass}">${exitStatus ? 'Failed' : 'Passed'}: ${escapeHtml(verdict)} (exit status ${exitStatus})</p>
+<p>Site ${escapeHtml(site)}, checked ${escapeHtml(date)}, device profiles ${escapeHtml(devices.join(', '))}.</p>
 ${sections.join('\n')}
 `;
   fs.writeFileSync(path.join(dir, 'index.html'), page);
+  const files = ['index.html', ...runs.flatMap((run) => run.screenshots.map((shot) => shot.file))];
+  fs.writeFileSync(path.join(dir, REPORT_MARK), `${files.join('\n')}\n`);
 }
 
 // Main -----------------------------------------------------------------------------------------
@@ -1100,6 +1218,7 @@ function buildApp() {
 }
 
 async function main() {
+  const started = Date.now();
   const options = parseArgs(process.argv.slice(2));
   if (options.site && options.siteUrl) {
     throw new Usage('--site and --site-url exclude each other: give one of them');
@@ -1113,7 +1232,8 @@ async function main() {
     const why = await unreachable(options.siteUrl);
     if (why) throw new Usage(`cannot run: the site at ${options.siteUrl} did not answer: ${why}.`);
   }
-  if (options.report) fs.mkdirSync(options.report, { recursive: true });
+  if (options.json) prepareJson(options.json);
+  if (options.report) prepareReport(options.report);
   buildApp();
   const deadline = Date.now() + options.timeoutMs;
   // Whatever hangs past the deadline and the teardown, this process ends, and its children with it.
@@ -1160,16 +1280,26 @@ async function main() {
     console.log('');
   }
   const sums = totals(runs);
+  const exitStatus = sums.unmet ? 1 : 0;
+  const date = new Date(started).toISOString();
   if (options.json) {
-    const document = { site, timeoutSeconds: options.timeoutMs / 1000, runs, ...sums };
-    fs.mkdirSync(path.dirname(options.json), { recursive: true });
+    const document = {
+      site,
+      date,
+      timeoutSeconds: options.timeoutMs / 1000,
+      runs,
+      ...sums,
+      exitStatus,
+    };
     fs.writeFileSync(options.json, `${JSON.stringify(document, null, 2)}\n`);
   }
-  if (options.report) writeReport(options.report, site, runs);
-  const notRun = sums.skipped ? `, ${sums.skipped} not run` : '';
-  const warned = sums.warned ? `, ${sums.warned} warned` : '';
-  console.log(`${sums.passed} passed, ${sums.failed} failed${warned}${notRun}`);
-  return sums.unmet ? 1 : 0;
+  const verdict = summary(sums);
+  if (options.report) {
+    const head = { site, date, exitStatus, devices: options.devices, verdict };
+    writeReport(options.report, head, runs);
+  }
+  console.log(verdict);
+  return exitStatus;
 }
 
 main().then(

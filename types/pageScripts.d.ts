@@ -37,4 +37,5 @@ interface Document {
 }
 interface HTMLVideoElement {
   webkitDisplayingFullscreen?: boolean;
+  webkitExitFullscreen?(): void;
 }

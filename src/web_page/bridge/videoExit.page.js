@@ -1,8 +1,9 @@
 // Run in the page when Back leaves landscape video: tell the bridge, leave the document's full
-// screen, then close the page's player through its own close control, or pause what still plays.
-// The player's control is looked for where the player is (the full-screen element, else the
-// playing video's nearest ancestor that holds one) before the whole document, so that a site
-// header's Back button written before the player does not win.
+// screen and the iPhone's system player, then close the page's player through its own close
+// control, or pause what still plays. The player's control is looked for where the player is (the
+// full-screen element, else the nearest ancestor of the video in the system player or playing
+// that holds one) before the whole document, so that a site header's Back button written before
+// the player does not win.
 // A function, so every name is local to one run and a second run in the same document does its
 // steps in full again.
 /* exported kavroVideoExit */
@@ -25,6 +26,12 @@ function kavroVideoExit(settings) {
     document.webkitExitFullscreen();
   }
   var videos = document.getElementsByTagName('video');
+  // The system player stays over the app until its video leaves it; read before, as leaving pauses.
+  /** @type {HTMLVideoElement | null} */
+  var systemPlayer = null;
+  for (var s = 0; !systemPlayer && s < videos.length; s++) {
+    if (videos[s].webkitDisplayingFullscreen) systemPlayer = videos[s];
+  }
   /** @type {Element | null} */
   var control = null;
   if (fullScreen) {
@@ -39,12 +46,13 @@ function kavroVideoExit(settings) {
     control = (inner || fullScreen).querySelector(selectors);
   }
   for (var v = 0; !control && v < videos.length; v++) {
-    if (videos[v].paused && !videos[v].webkitDisplayingFullscreen) continue;
+    if (videos[v].paused && videos[v] !== systemPlayer) continue;
     for (var el = videos[v].parentElement; el && !control; el = el.parentElement) {
       control = el.querySelector(selectors);
     }
   }
   if (!control) control = document.querySelector(selectors);
+  if (systemPlayer && systemPlayer.webkitExitFullscreen) systemPlayer.webkitExitFullscreen();
   if (control) {
     // An SVG icon has no click() of its own; a dispatched click reaches its listeners the same way.
     var clickable = /** @type {HTMLElement} */ (control);
