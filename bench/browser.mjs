@@ -23,7 +23,7 @@ const LINK_FROM = { [START_PAGE]: '#to-news', '/news.html': '#to-home' };
  */
 export async function withWebTarget(fn, { log }) {
   log('web: exporting the app and the bare app for the web');
-  buildAppIfNeeded({ log: () => {} });
+  buildAppIfNeeded({ log: () => {}, quiet: true });
   const bareWeb = exportFolder('web');
   await exportProject(await bareApp(log), 'web', bareWeb);
   // One server per device profile of the preview, and the bare app's in the default profile.
@@ -151,36 +151,45 @@ async function openAfterSplash(browser, origin, until, prepare) {
 
 /**
  * In-site navigations in the web view, by the page's own links: for each, the time from the click
- * to the next page's end (`until`) and to its load end.
+ * to the next page's end and to its load end. In the app a page ends with the app's last commit
+ * for it: after the bridge script's run, the page colour's message is handled and its colour shown
+ * at the next frame, and the re-renders that they and the page's finish asked for are committed
+ * (two frames and `settleMs` later, none is still to come). In the bare app, at its load end.
  * @param {import('playwright-core').Page} page
  * @param {number} count
  * @param {PageEnd} until
- * @param {number} [pauseMs] between navigations
+ * @param {number} [settleMs] after each navigation
  * @returns {Promise<{ ended: number, loaded: number }[]>}
  */
-function frameNavigations(page, count, until, pauseMs = 20) {
+function frameNavigations(page, count, until, settleMs = 20) {
   return page.evaluate(
-    async ({ count, links, until, pauseMs }) => {
+    async ({ count, links, until, settleMs }) => {
       const p = window.__benchProbe;
       const times = [];
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs));
       for (let i = 0; i < count; i += 1) {
-        const frame = document.querySelector('iframe')?.contentWindow;
-        if (!frame) throw new Error('bench: the app shows no web view frame');
+        const frameWindow = document.querySelector('iframe')?.contentWindow;
+        if (!frameWindow) throw new Error('bench: the app shows no web view frame');
         const ended = p.nextFrame(until);
         const clicked = p.now();
-        frame.document.querySelector(links[frame.location.pathname]).click();
+        frameWindow.document.querySelector(links[frameWindow.location.pathname]).click();
         await ended;
+        if (until === 'bridged') {
+          await frame();
+          await frame();
+        }
+        await settle();
         const next = document.querySelector('iframe')?.contentWindow;
         if (!next) throw new Error('bench: the app shows no web view frame after a navigation');
         const nav = next.performance.getEntriesByType('navigation')[0];
         const loaded = next.performance.timeOrigin + nav.loadEventEnd - clicked;
-        const bridge = next.__benchProbe.marks.bridge - clicked;
-        times.push({ ended: until === 'bridged' ? Math.max(bridge, loaded) : loaded, loaded });
-        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        const last = until === 'bridged' ? p.lastCommit() - clicked : loaded;
+        times.push({ ended: Math.max(last, loaded), loaded });
       }
       return times;
     },
-    { count, links: LINK_FROM, until, pauseMs },
+    { count, links: LINK_FROM, until, settleMs },
   );
 }
 
@@ -366,34 +375,38 @@ export async function measureMemory({ browser, origin, bareOrigin }, { navigatio
 export const MESSAGE_SIZES = [
   { name: 'own', bytes: 0 },
   { name: '1kB', bytes: 1024 },
-  { name: '100kB', bytes: 100 * 1024 },
+  // The longest that the app takes is 64 K characters.
+  { name: '60kB', bytes: 60 * 1024 },
 ];
 
+/** The timer step that the bridge's batches are long enough for: under 1 % of a baseline batch. */
+const TIMER_SHARE = 0.01;
+
 /**
- * Per message, over batches: from the first `KavroChannel.postMessage` of a batch in the page to
- * the app's commit of the re-render after its last message, against the same texts posted raw,
- * one way, from the page to the app's document on a MessageChannel, to the last one's arrival.
- * Batches of the two alternate. A batch alternates landscape and portrait and ends in portrait.
+ * Per message, one commit each: the page posts a text on `KavroChannel` and the next once the
+ * app has committed the re-render that the text asked for (the texts alternate landscape and
+ * portrait), against the web target's own transport for the same texts, a window message to the
+ * app's document and one JSON.parse there, each sent once the one before has arrived. Batches of
+ * the two alternate; a batch is long enough that the page's timer step is under 1 % of a baseline
+ * batch.
  * @param {{ browser: import('playwright-core').Browser, origins: Record<string, string> }} target
- * @param {{ profile: string, batch: number, batches: number, log: (line: string) => void }} options
+ * @param {{ profile: string, messages: number, minBatches: number, log: (line: string) => void }} options
  */
-export async function measureBridge({ browser, origins }, { profile, batch, batches, log }) {
+export async function measureBridge({ browser, origins }, { profile, messages, minBatches, log }) {
   const origin = origins[profile];
-  log(`web: bridge, ${batches} batches of ${batch} messages a size, ${profile} profile`);
+  log(`web: bridge, ${messages} messages a size, one commit each, ${profile} profile`);
   const { context, page } = await openAfterSplash(browser, origin, 'bridged');
   try {
     const frame = await webViewFrame(page);
     const result = await frame.evaluate(
-      async ({ sizes, batch, batches }) => {
+      async ({ sizes, messages, minBatches, share }) => {
         const appWindow = window.top;
         if (!appWindow) throw new Error('bench: the web view frame is not inside the app');
-        if (!window.KavroChannel) throw new Error('bench: the web view page has no KavroChannel');
+        const channel = window.KavroChannel;
+        if (!channel) throw new Error('bench: the web view page has no KavroChannel');
         const top = appWindow.__benchProbe;
         const now = window.__benchProbe.now;
         const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-        const channel = new MessageChannel();
-        appWindow.postMessage('bench-raw-port', location.origin, [channel.port2]);
-        const raw = channel.port1;
         /** @param {string} action @param {number} bytes */
         const text = (action, bytes) => {
           const own = JSON.stringify({ action });
@@ -401,42 +414,89 @@ export async function measureBridge({ browser, origins }, { profile, batch, batc
           const head = `{"action":${JSON.stringify(action)},"pad":"`;
           return `${head}${'x'.repeat(bytes - head.length - 2)}"}`;
         };
-        const PORTRAIT = 'Resetting to portrait orientation';
+        const LINES = ['Setting landscape orientation', 'Resetting to portrait orientation'];
+        /** @param {string[]} texts @param {number} n the app's time per message over n */
+        const appBatch = async (texts, n) => {
+          const sent = now();
+          for (let i = 0; i < n; i += 1) {
+            const line = LINES[i % 2];
+            const committed = top.commitAfter(line, top.seen(line) + 1);
+            channel.postMessage(texts[i % 2]);
+            await committed;
+          }
+          return (now() - sent) / n;
+        };
+        /** @param {string[]} texts @param {number} n the baseline's time per message over n */
+        const rawBatch = async (texts, n) => {
+          top.setRaw(true);
+          const posted = now();
+          for (let i = 0; i < n; i += 1) {
+            const arrived = top.rawReceived(top.rawCount() + 1);
+            appWindow.postMessage(texts[i % 2], location.origin);
+            await arrived;
+          }
+          const each = (now() - posted) / n;
+          top.setRaw(false);
+          return each;
+        };
+        // The smallest step of the page's clock.
+        let step = Infinity;
+        for (let k = 0; k < 20; k += 1) {
+          const a = performance.now();
+          let b = a;
+          while (b === a) b = performance.now();
+          step = Math.min(step, b - a);
+        }
+        // The phone that the preview draws turns and lays itself out at each orientation request:
+        // on a phone that is the system's work, outside the app's JavaScript, so it is left out.
+        const device = appWindow.__kavroDevice;
+        const phone = device?.phone;
+        if (device) device.phone = undefined;
         top.setQuiet(true);
         const out = {};
         for (const { name, bytes } of sizes) {
           const texts = [text('openLandscape', bytes), text('cancelLandscape', bytes)];
+          // Warm both up, and size the batches from the baseline's cost per message.
+          await appBatch(texts, 20);
+          const estimate = await rawBatch(texts, 200);
+          // Eight times the least: the load of the machine varies.
+          const least = Math.ceil((8 * step) / (share * estimate));
+          const batch = 2 * Math.ceil(Math.max(least, 50) / 2);
+          const batches = Math.max(minBatches, Math.ceil(messages / batch));
           const app = [];
-          const direct = [];
+          const raw = [];
           for (let b = 0; b < batches; b += 1) {
-            const rendered = top.commitAfter(PORTRAIT, top.seen(PORTRAIT) + batch / 2);
-            const sent = now();
-            for (let i = 0; i < batch; i += 1) window.KavroChannel.postMessage(texts[i % 2]);
-            app.push(((await rendered) - sent) / batch);
+            app.push(await appBatch(texts, batch));
             await settle();
-            const arrived = top.rawReceived(top.rawCount() + batch);
-            const posted = now();
-            for (let i = 0; i < batch; i += 1) raw.postMessage(texts[i % 2]);
-            direct.push(((await arrived) - posted) / batch);
+            raw.push(await rawBatch(texts, batch));
             await settle();
           }
-          out[name] = { bytes: texts[0].length, app, raw: direct };
+          out[name] = { bytes: texts[0].length, batch, batches, step, app, raw };
         }
         top.setQuiet(false);
+        if (device) device.phone = phone;
         return out;
       },
-      { sizes: MESSAGE_SIZES, batch, batches },
+      { sizes: MESSAGE_SIZES, messages, minBatches, share: TIMER_SHARE },
     );
     return Object.fromEntries(
-      Object.entries(result).map(([name, r]) => [
-        name,
-        {
-          bytes: r.bytes,
-          app: summary(r.app),
-          raw: summary(r.raw),
-          ratio: summary(pairedRatios(r.app, r.raw)),
-        },
-      ]),
+      Object.entries(result).map(([name, r]) => {
+        const raw = summary(r.raw);
+        return [
+          name,
+          {
+            bytes: r.bytes,
+            batch: r.batch,
+            batches: r.batches,
+            timerStep: r.step,
+            // The clock's step against the shortest of the baseline's batches.
+            timerShare: r.step / (r.batch * raw.min),
+            app: summary(r.app),
+            raw,
+            ratio: summary(pairedRatios(r.app, r.raw)),
+          },
+        ];
+      }),
     );
   } finally {
     await context.close();

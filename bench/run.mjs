@@ -17,8 +17,8 @@ import { run } from './lib/process.mjs';
 import { formatTable, markdownTable, resultOf, rowsOf } from './lib/table.mjs';
 
 const FIGURES = ['store', 'renders', 'bridge', 'load', 'bundle', 'memory'];
-/** Messages a batch of the bridge's figure: enough to lift a batch well above the 0.1 ms timer. */
-const BRIDGE_BATCH = 50;
+/** The least number of batches of the bridge's figure, per message size and profile. */
+const BRIDGE_BATCHES = 10;
 
 function parseArgs(args) {
   const { values } = parseNodeArgs({
@@ -27,7 +27,7 @@ function parseArgs(args) {
       json: { type: 'boolean', default: false },
       only: { type: 'string', default: FIGURES.join(',') },
       runs: { type: 'string', default: '15' },
-      messages: { type: 'string', default: '1500' },
+      messages: { type: 'string', default: '4000' },
       navigations: { type: 'string', default: '1000' },
       markdown: { type: 'string' },
     },
@@ -46,7 +46,7 @@ function parseArgs(args) {
     json: values.json,
     only: new Set(only),
     runs: count('runs', 10),
-    messages: count('messages', 10 * BRIDGE_BATCH),
+    messages: count('messages', 500),
     navigations: count('navigations', 20),
     markdown: values.markdown && path.resolve(values.markdown),
   };
@@ -120,8 +120,8 @@ async function main() {
           for (const profile of target.profiles) {
             figures.bridge[profile] = await measureBridge(target, {
               profile,
-              batch: BRIDGE_BATCH,
-              batches: Math.ceil(options.messages / BRIDGE_BATCH),
+              messages: options.messages,
+              minBatches: BRIDGE_BATCHES,
               log,
             });
           }

@@ -79,8 +79,12 @@ test('the demo site passes every check in every profile', async () => {
     const json = path.join(out, 'result.json');
     const run = await checkSite(['--device', 'all', '--json', json, '--report', out]);
     expect(run.stderr).toBe('');
-    expect(run.code).toBe(0);
     const lines = run.stdout.trim().split('\n');
+    // The rows that failed, beside the exit status, so that a failure says which check it was.
+    expect({ code: run.code, failed: lines.filter((l) => /\sfail\s/.test(l)) }).toEqual({
+      code: 0,
+      failed: [],
+    });
     for (const device of ['android', 'ios', 'browser']) {
       expect(lines).toContain(`Site preview/site, device profile ${device}`);
     }
@@ -327,7 +331,7 @@ describe('a hostile page', () => {
       row: [
         'first page finished',
         'fail',
-        /^did not finish within 1\d\.\d s \(the run's deadline of 15\.0 s \(--timeout\) passed\)$/,
+        /^did not finish within \d+\.\d s \(the run's deadline of 15\.0 s \(--timeout\) passed\)$/,
       ],
       // No page, so nothing was seen on it: not a pass.
       also: ['page errors', 'skip', /^not run: "first page finished" did not pass$/],

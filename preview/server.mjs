@@ -139,8 +139,11 @@ function newestMtime(target) {
     .reduce((m, name) => Math.max(m, newestMtime(path.join(target, name))), stat.mtimeMs);
 }
 
-/** Exports the web app unless the export is newer than every source it comes from. */
-export function buildAppIfNeeded({ log = console.log } = {}) {
+/**
+ * Exports the web app unless the export is newer than every source it comes from. `quiet` sends
+ * the export's output to stderr, for a caller whose stdout is data.
+ */
+export function buildAppIfNeeded({ log = console.log, quiet = false } = {}) {
   const index = path.join(APP_DIR, 'index.html');
   const sources = [
     'src',
@@ -152,6 +155,7 @@ export function buildAppIfNeeded({ log = console.log } = {}) {
     'package.json',
     'metro.config.js',
     'metro.transformer.js',
+    'babel.config.js',
   ].map((p) => path.join(projectRoot, p));
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built > Math.max(...sources.map(newestMtime))) return;
@@ -166,7 +170,11 @@ export function buildAppIfNeeded({ log = console.log } = {}) {
       '--output-dir',
       APP_DIR,
     ],
-    { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    {
+      cwd: projectRoot,
+      stdio: quiet ? ['ignore', 2, 2] : 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
   );
   if (result.status !== 0) throw new Error('the web export failed');
 }

@@ -44,7 +44,8 @@
       },
       true,
     );
-    // The app's console lines, counted where they are written (not kept: some are 100 kB long).
+    // The app's console lines, counted where they are written (not kept, and only the short
+    // ones: some are 60 kB long).
     /** @type {Map<string, number>} */
     const lines = new Map();
     const lineWaiters = waiters();
@@ -54,7 +55,7 @@
     let quiet = false;
     console.log = function (...args) {
       const line = String(args[0]);
-      lines.set(line, (lines.get(line) ?? 0) + 1);
+      if (line.length <= 200) lines.set(line, (lines.get(line) ?? 0) + 1);
       lineWaiters.check();
       return quiet ? undefined : log.apply(this, args);
     };
@@ -71,11 +72,15 @@
     // React's commits, through the hook that React DOM offers its developer tools: the end of a
     // re-render.
     const commitWaiters = waiters();
+    let lastCommit = 0;
     /** @type {any} */ (window).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       supportsFiber: true,
       renderers: new Map(),
       inject: () => 1,
-      onCommitFiberRoot: () => commitWaiters.check(),
+      onCommitFiberRoot: () => {
+        lastCommit = now();
+        commitWaiters.check();
+      },
       onCommitFiberUnmount() {},
       onPostCommitFiberRoot() {},
       checkDCE() {},
@@ -104,31 +109,38 @@
       const after = count(what);
       return frameWaiters.when(() => count(what) > after);
     };
-    // The raw one-way message's far end: a port that counts what it receives.
+    // The baseline of a channel message: the web target's own transport, a window message to
+    // this document, and one JSON.parse of its text. While it runs, its listener comes first and
+    // stops the message there, so that the app's listener does not read it.
     let received = 0;
+    let raw = false;
     const rawWaiters = waiters();
-    /** @param {MessagePort} port */
-    const rawPort = (port) => {
-      port.onmessage = () => {
+    window.addEventListener(
+      'message',
+      (event) => {
+        if (!raw) return;
+        event.stopImmediatePropagation();
+        JSON.parse(event.data);
         received += 1;
         rawWaiters.check();
-      };
+      },
+      true,
+    );
+    const setRaw = (/** @type {boolean} */ on) => {
+      raw = on;
     };
-    // The frame hands its end of the channel over once, as a transfer.
-    window.addEventListener('message', (event) => {
-      if (event.data === 'bench-raw-port' && event.ports[0]) rawPort(event.ports[0]);
-    });
-    /** The time that the raw port has received `total` messages in all. */
+    /** The time that `total` baseline messages have arrived in all. */
     const rawReceived = (/** @type {number} */ total) => rawWaiters.when(() => received >= total);
     Object.assign(probe, {
       setQuiet,
       seen,
       nextLine,
       commitAfter,
+      lastCommit: () => lastCommit,
       frames,
       count,
       nextFrame,
-      rawPort,
+      setRaw,
       rawReceived,
       rawCount: () => received,
     });

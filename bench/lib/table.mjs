@@ -175,51 +175,62 @@ function renderRows(renders) {
 const SIZE_NAMES = {
   own: "the bridge's own message",
   '1kB': '1 kB message',
-  '100kB': '100 kB message',
+  '60kB': '60 kB message',
 };
 
 /** @param {Record<string, Record<string, any>>} bridge */
 function bridgeRows(bridge, defaultProfile = 'android') {
   const rows = [];
+  let share = { value: 0, where: '' };
   for (const [profile, sizes] of Object.entries(bridge)) {
     for (const [size, b] of Object.entries(sizes)) {
       const own = size === 'own';
       const id =
         profile === defaultProfile
-          ? `bridge.perMessage${own ? '' : `.${size}`}.vsRawOneWay`
-          : `bridge.${profile}.perMessage${own ? '' : `.${size}`}.vsRawOneWay`;
+          ? `bridge.perCommit${own ? '' : `.${size}`}.vsPostMessage`
+          : `bridge.${profile}.perCommit${own ? '' : `.${size}`}.vsPostMessage`;
+      if (b.timerShare > share.value) share = { value: b.timerShare, where: `${profile}, ${size}` };
       rows.push(
         row({
           id,
-          figure: `bridge (${profile}), ${SIZE_NAMES[size]} (${b.bytes} B): KavroChannel → re-render, per message`,
+          figure: `bridge (${profile}), ${SIZE_NAMES[size]} (${b.bytes} B): KavroChannel → its commit, per message, batches of ${b.batch}`,
           value: spread(b.app, fine),
-          baseline: `raw one-way ${fine(b.raw.median)}`,
+          baseline: `postMessage + JSON.parse ${fine(b.raw.median)}`,
           ratio: spreadRatio(b.ratio),
-          ...(own ? { goal: 'median ≤ 3×' } : {}),
+          ...(own ? { goal: 'median ≤ 2×' } : {}),
           numbers: {
             value: b.app.median,
             baseline: b.raw.median,
             ratio: b.ratio.median,
             unit: 'ms',
-            ...(own ? { goal: { max: 3, of: 'ratio' } } : {}),
+            ...(own ? { goal: { max: 2, of: 'ratio' } } : {}),
           },
         }),
       );
     }
-    const [small, large] = [sizes['1kB'], sizes['100kB']];
+    const [small, large] = [sizes['1kB'], sizes['60kB']];
     if (small && large) {
       const grows = large.app.median / small.app.median;
       const rawGrows = large.raw.median / small.raw.median;
       rows.push(
         row({
-          figure: `  bridge (${profile}): growth per message, 1 kB → 100 kB`,
+          figure: `  bridge (${profile}): growth per message, 1 kB → 60 kB`,
           value: times(grows),
-          baseline: `raw one-way ${times(rawGrows)}`,
+          baseline: `postMessage + JSON.parse ${times(rawGrows)}`,
           ratio: times(grows / rawGrows),
         }),
       );
     }
   }
+  rows.push(
+    row({
+      id: 'bridge.timerStep.ofBaselineBatch',
+      figure: `bridge: the page's timer step against the shortest baseline batch (largest: ${share.where})`,
+      value: `${(share.value * 100).toFixed(2)} %`,
+      goal: '< 1 %',
+      numbers: { value: share.value, unit: 'share', goal: { max: 0.01, of: 'value' } },
+    }),
+  );
   return rows;
 }
 
@@ -283,19 +294,19 @@ function loadRows(load) {
       },
     }),
     row({
-      id: 'navigation.later.vsBare',
+      id: 'navigation.later.lastCommit.vsBare',
       figure:
-        "later in-site navigation: app, to the bridge script's run, vs bare app's frame, to its load end",
+        "later in-site navigation: app, to its last commit for the page, vs bare app's frame, to its load end",
       value: spread(later.app),
       baseline: spread(later.bare),
       ratio: spreadRatio(later.ratio),
-      goal: 'median ≤ 1.2×',
+      goal: 'median ≤ 1.05×',
       numbers: {
         value: later.app.median,
         baseline: later.bare.median,
         ratio: later.ratio.median,
         unit: 'ms',
-        goal: { max: 1.2, of: 'ratio' },
+        goal: { max: 1.05, of: 'ratio' },
       },
     }),
     row({
@@ -455,7 +466,7 @@ export function markdownTable(all, figures) {
     'The last run of `npm run bench`; docs/reading-the-bench.md says how to read it.',
     '',
     `- Date: ${machine.date}`,
-    `- Machine: ${machine.nproc} × ${machine.cpu} (\`nproc\`, /proc/cpuinfo), Node ${machine.node}`,
+    `- Machine: ${machine.nproc} × ${machine.cpu}, Node ${machine.node}`,
     `- Run time: ${figures.seconds} s`,
     '',
     'The machine is shared with other work (several test runs at once), so single timings are',

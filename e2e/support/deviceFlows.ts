@@ -3,6 +3,7 @@
 // A test file per profile runs them, so that the profiles run side by side.
 import type { Frame } from 'playwright-core';
 
+import { settled } from '../../scripts/fullScreenControls.mjs';
 import LINES from '../../src/web_page/consoleLines.json';
 import appConstants from '../../src/appConstants.json';
 import { axeViolations } from './axe';
@@ -163,6 +164,9 @@ const FLOWS: Flow[] = [
       if (device.fullScreen === 'document') {
         await frame.evaluate(() => (window as any).videojs('player').exitFullscreen());
       } else {
+        // The phone turns once the app asks for landscape: a tap aimed before the app has laid
+        // out again lands beside Done.
+        await settled(frame);
         await frame.click('[data-kavro-system-player="done"]');
       }
       await app.waitForLine(LINES.portrait);

@@ -1,16 +1,11 @@
 // The browser's web view rendered again for the same request (its layer failed to render): the
-// page stays. react-native-web in jsdom; jsdom has no moveBefore, so the test gives it one that
-// moves the node as the browser's does (the browser keeps the frame's document through it).
+// page stays. react-native-web in jsdom.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { WebIframeController, webView } from './index.web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-const proto = Element.prototype as Element & { moveBefore?: (n: Node, c: Node | null) => void };
-proto.moveBefore ??= function moveBefore(this: Element, node: Node, child: Node | null) {
-  this.insertBefore(node, child);
-};
 
 const TAG = '__kavro';
 const START = `${window.location.origin}/start.html`;
@@ -38,28 +33,6 @@ function controllerAt(uri: string): WebIframeController {
   void controller.loadRequest(uri, { headers: {} });
   return controller;
 }
-
-// Guards the first page lost: index.html's frame went with the widget's holder, and the widget
-// rendered again showed nothing.
-test("index.html's frame waits outside the widget and comes back into it, the same frame", () => {
-  const frame = document.createElement('iframe');
-  frame.src = START;
-  frame.allow = 'fullscreen; autoplay';
-  document.body.appendChild(frame);
-  (globalThis as { __kavroEarlyFrame?: unknown }).__kavroEarlyFrame = {
-    frame,
-    messages: [],
-    listen: () => undefined,
-  };
-  const controller = controllerAt(START);
-  act(() => root.render(<WebViewWidget controller={controller} />));
-  expect(container.contains(frame)).toBe(true);
-  act(() => root.render(null));
-  expect(frame.isConnected).toBe(true);
-  act(() => root.render(<WebViewWidget controller={controller} />));
-  expect(container.contains(frame)).toBe(true);
-  expect(document.querySelectorAll('iframe')).toHaveLength(1);
-});
 
 // Guards a frame of React's own rendered again at the start address.
 test('a frame of its own opens the page the old one showed', () => {

@@ -2,7 +2,7 @@
 // preview server puts a small bootstrap at the start of every page it serves; it posts page events
 // and channel texts here. The device profile that the server gives the app's page
 // (preview/deviceProfiles.mjs) decides what the frame may do.
-import { createElement, memo, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createElement, memo, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { ControllerCore, type WebViewConfig } from './core';
 import { parseEnvelope } from './envelope';
@@ -43,40 +43,7 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
   return false;
 }
 
-/**
- * The frame that index.html starts with the app's page, loading alongside the bundle, and the
- * messages it posted before the app listened.
- */
-type EarlyFrame = {
-  frame: HTMLIFrameElement;
-  messages: MessageEvent[];
-  listen: (event: MessageEvent) => void;
-};
-type EarlyFrameGlobal = { __kavroEarlyFrame?: EarlyFrame };
-
-/** Whether index.html's frame can serve as the web view of the first request. */
-function earlyFrameFits(config: WebViewConfig): boolean {
-  const early = (globalThis as EarlyFrameGlobal).__kavroEarlyFrame;
-  return (
-    early !== undefined &&
-    config.request?.key === 1 &&
-    config.javaScriptMode === 'unrestricted' &&
-    early.frame.src === config.request.uri &&
-    early.frame.allow === FRAME_ALLOW
-  );
-}
-
-/** Takes index.html's frame, once: it stops queueing its messages, and nobody else takes it. */
-function takeEarlyFrame(): EarlyFrame | undefined {
-  const g = globalThis as EarlyFrameGlobal;
-  const early = g.__kavroEarlyFrame;
-  if (!early) return undefined;
-  delete g.__kavroEarlyFrame;
-  window.removeEventListener('message', early.listen);
-  return early;
-}
-
-/** The frame's attributes and style, for the frame React renders and for the one it adopts. */
+/** The frame's attributes and style. */
 function frameLook(config: WebViewConfig, hidden: boolean | undefined) {
   return {
     attributes: {
@@ -130,51 +97,6 @@ export class WebIframeController extends ControllerCore {
       queued.forEach(({ id, script }) => this.injectRun(id, script));
     }
   };
-
-  private _adopted: HTMLIFrameElement | undefined;
-
-  /** Whether the web view of this request is index.html's frame; read while rendering. */
-  adopts(config: WebViewConfig): boolean {
-    return this._adopted ? config.request?.key === 1 : earlyFrameFits(config);
-  }
-
-  /**
-   * Moves index.html's frame into `holder` without loading it again (moveBefore), attaches it and
-   * hands on what it posted so far, in order; the same frame on later calls.
-   */
-  adoptEarlyFrame(holder: HTMLElement): HTMLIFrameElement | undefined {
-    if (this._adopted) {
-      if (this._adopted.parentNode !== holder) moveInto(holder, this._adopted);
-      return this._adopted;
-    }
-    const early = takeEarlyFrame();
-    if (!early) return undefined;
-    const { frame } = early;
-    moveInto(holder, frame);
-    this._adopted = frame;
-    this.attach(frame);
-    // After the commit that adopts it, once the screen listens for its re-renders; no message
-    // event runs before a microtask.
-    queueMicrotask(() => early.messages.forEach((event) => this.onWindowMessage(event)));
-    return frame;
-  }
-
-  /**
-   * The widget of the adopted frame goes (its layer failed to render, or the screen went): the
-   * frame waits outside it, page and history kept, for the widget's next render.
-   */
-  parkAdoptedFrame(): void {
-    const frame = this._adopted;
-    if (!frame?.isConnected) return;
-    let lot = document.getElementById(PARKED_FRAMES_ID);
-    if (!lot) {
-      lot = document.createElement('div');
-      lot.id = PARKED_FRAMES_ID;
-      lot.style.display = 'none';
-      document.body.appendChild(lot);
-    }
-    moveInto(lot, frame);
-  }
 
   onWindowMessage = (event: MessageEvent): void => {
     const frameWindow = this._frame?.contentWindow;
@@ -246,63 +168,19 @@ export class WebIframeController extends ControllerCore {
   }
 }
 
-const PARKED_FRAMES_ID = 'kavro-parked-frames';
-
-/** Moves a frame within the document without unloading it. */
-function moveInto(parent: HTMLElement, frame: HTMLIFrameElement): void {
-  (parent as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(
-    frame,
-    null,
-  );
-}
-
-/** Drops index.html's frame where the first request does not fit it. */
-function dropEarlyFrame(): void {
-  takeEarlyFrame()?.frame.remove();
-}
-
-/** Sets the look on an element that React did not render. */
-function applyLook(frame: HTMLIFrameElement, look: ReturnType<typeof frameLook>): void {
-  for (const [name, value] of Object.entries(look.attributes)) {
-    const attribute = name === 'tabIndex' ? 'tabindex' : name;
-    if (value === undefined) frame.removeAttribute(attribute);
-    else frame.setAttribute(attribute, value);
-  }
-  frame.style.cssText = '';
-  Object.assign(frame.style, look.style);
-}
-
 // Memoised, as the native widget: the screen's re-renders leave the frame's props the same.
 const WebIframeWidget = memo(function WebIframeWidget({ controller, hidden }: WebViewWidgetProps) {
   if (!(controller instanceof WebIframeController)) {
     throw new Error('WebViewWidget needs a controller made by createController()');
   }
   const config = useSyncExternalStore(controller.subscribe, () => controller.config);
-  const holder = useRef<HTMLDivElement>(null);
-  const adopt = controller.adopts(config);
   const look = frameLook(config, hidden);
-  // Before the frame is adopted: its queued messages come next, and later ones must find this.
+  // Before any message of the frame's can come: the frame is in this commit.
   useLayoutEffect(() => {
     window.addEventListener('message', controller.onWindowMessage);
-    return () => {
-      window.removeEventListener('message', controller.onWindowMessage);
-      // Before React removes the holder, and the frame in it, from the document.
-      controller.parkAdoptedFrame();
-    };
+    return () => window.removeEventListener('message', controller.onWindowMessage);
   }, [controller]);
-  useLayoutEffect(() => {
-    if (!config.request) return;
-    if (!adopt || !holder.current) return dropEarlyFrame();
-    const frame = controller.adoptEarlyFrame(holder.current);
-    if (frame) applyLook(frame, look);
-  });
   if (!config.request) return null;
-  if (adopt) {
-    return createElement('div', {
-      ref: holder,
-      style: { width: '100%', height: '100%', display: 'block' },
-    });
-  }
   return createElement('iframe', {
     ref: controller.attach,
     key: config.request.key,
