@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
 import { settled } from '../scripts/fullScreenControls.mjs';
+import appConstants from '../src/appConstants.json';
 import LINES from '../src/web_page/consoleLines.json';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './support/browser';
 import type { Device } from './support/preview';
@@ -184,7 +185,7 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
       await expectOneTurnEachWay(app);
       expect(await app.frame.evaluate(shownFullScreen)).toEqual({ document: false, video: false });
       await app.frame.click('.back-button', { timeout: 2000 }); // the page's own again
-      await app.frame.waitForURL(/kavrotesma_mobile_index\.h5$/);
+      await app.frame.waitForURL((url) => url.pathname === appConstants.startPath);
     },
   );
 
