@@ -475,9 +475,10 @@ describe('two quick Backs from the second page, on the native web view', () => {
     const view = {
       goBack: () => void events.push('goBack'),
       // Completes every script run at once, as a page that runs it.
+      // The run's id stands in its completion envelope, itself a JSON string in the script.
       injectJavaScript: (code: string) => {
-        const id = /id:("[^"]*")/.exec(code)?.[1];
-        if (id) controller.receive({ kind: 'done', id: JSON.parse(id) });
+        const id = /\\"id\\":\\"([^"\\]*)\\"/.exec(code)?.[1];
+        if (id) controller.receive({ kind: 'done', id });
       },
     };
     controller.attach(view as unknown as Parameters<NativeWebViewController['attach']>[0]);
