@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import appConstants from './src/appConstants.json';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readBuildSettings, evaluationOf } = require('./config/buildSettings');
 
@@ -13,11 +15,11 @@ const settings = readBuildSettings(
 );
 const development = settings.profile === 'development';
 
-const BRAND_NAVY = '#00224A';
-const SPLASH = { image: './assets/images/tesma.jpg', width: 640, height: 360 };
+const BRAND_NAVY = appConstants.brand.navy;
+const SPLASH = { ...appConstants.splash, image: `./${appConstants.splash.image}` };
 
 const config: ExpoConfig = {
-  name: 'Kavro Tesma',
+  name: appConstants.title,
   slug: 'kavro-tesma',
   owner: settings.owner,
   version: '1.0.0',
@@ -90,7 +92,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
-    name: 'Kavro Tesma',
+    name: appConstants.title,
     favicon: './assets/images/icon.png',
   },
   plugins: [

@@ -87,6 +87,10 @@ module.exports = defineConfig([
       '*.config.*',
       '*.transformer.js',
     ],
-    languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
+    // 2025: the tools import the app's JSON files with import attributes (`with { type: 'json' }`).
+    languageOptions: {
+      ecmaVersion: 2025,
+      globals: { ...require('globals').node, ...require('globals').jest },
+    },
   },
 ]);

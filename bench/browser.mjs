@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser, openApp, webViewFrame } from '../e2e/support/appPage.js';
+import LINES from '../src/web_page/consoleLines.json' with { type: 'json' };
 import { DEFAULT_DEVICE, DEVICES } from '../preview/deviceProfiles.mjs';
 import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.mjs';
 import { bareApp, BARE_START_PATH, exportFolder, exportProject } from './lib/bareApp.mjs';
@@ -173,7 +174,10 @@ function frameNavigations(page, count, until, settleMs = 20) {
         if (!frameWindow) throw new Error('bench: the app shows no web view frame');
         const ended = p.nextFrame(until);
         const clicked = p.now();
-        frameWindow.document.querySelector(links[frameWindow.location.pathname]).click();
+        const selector = links[frameWindow.location.pathname];
+        const link = selector && frameWindow.document.querySelector(selector);
+        if (!link) throw new Error(`bench: no link on ${frameWindow.location.pathname}`);
+        /** @type {HTMLElement} */ (link).click();
         await ended;
         if (until === 'bridged') {
           await frame();
@@ -399,7 +403,7 @@ export async function measureBridge({ browser, origins }, { profile, messages, m
   try {
     const frame = await webViewFrame(page);
     const result = await frame.evaluate(
-      async ({ sizes, messages, minBatches, share }) => {
+      async ({ sizes, messages, minBatches, share, lines }) => {
         const appWindow = window.top;
         if (!appWindow) throw new Error('bench: the web view frame is not inside the app');
         const channel = window.KavroChannel;
@@ -414,12 +418,11 @@ export async function measureBridge({ browser, origins }, { profile, messages, m
           const head = `{"action":${JSON.stringify(action)},"pad":"`;
           return `${head}${'x'.repeat(bytes - head.length - 2)}"}`;
         };
-        const LINES = ['Setting landscape orientation', 'Resetting to portrait orientation'];
         /** @param {string[]} texts @param {number} n the app's time per message over n */
         const appBatch = async (texts, n) => {
           const sent = now();
           for (let i = 0; i < n; i += 1) {
-            const line = LINES[i % 2];
+            const line = lines[i % 2];
             const committed = top.commitAfter(line, top.seen(line) + 1);
             channel.postMessage(texts[i % 2]);
             await committed;
@@ -477,7 +480,13 @@ export async function measureBridge({ browser, origins }, { profile, messages, m
         if (device) device.phone = phone;
         return out;
       },
-      { sizes: MESSAGE_SIZES, messages, minBatches, share: TIMER_SHARE },
+      {
+        sizes: MESSAGE_SIZES,
+        messages,
+        minBatches,
+        share: TIMER_SHARE,
+        lines: [LINES.landscape, LINES.portrait],
+      },
     );
     return Object.fromEntries(
       Object.entries(result).map(([name, r]) => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import appConstants from '../src/appConstants.json';
 import { requireThrough } from './buildSettings';
 import { infoPlistPath, prebuildIntoTemp, read } from './prebuild';
 
@@ -77,9 +78,10 @@ it.each([
 });
 
 it('tints the small icon navy', () => {
-  expect(read(dir, 'android/app/src/main/res/values/colors.xml')).toMatch(
-    /<color name="notification_icon_color">#00224A<\/color>/i,
-  );
+  const colour = /<color name="notification_icon_color">(#[0-9A-F]+)<\/color>/i.exec(
+    read(dir, 'android/app/src/main/res/values/colors.xml'),
+  )?.[1];
+  expect(colour?.toUpperCase()).toBe(appConstants.brand.navy.toUpperCase());
 });
 
 // Android draws a small icon from its alpha alone: any opaque colour becomes a blank shape, and an

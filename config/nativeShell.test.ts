@@ -9,6 +9,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import appConstants from '../src/appConstants.json';
 import { fitDown, type Size, splashBox } from '../src/web_page/splash';
 import {
   androidRefusals,
@@ -20,8 +21,9 @@ import {
 } from './nativeChecks';
 import { infoPlistPath, prebuildIntoTemp, read } from './prebuild';
 
-const NAVY = '#00224A';
-const NAVY_ARGB = 0xff00224a;
+const NAVY = appConstants.brand.navy.toUpperCase();
+// iOS's root view takes the colour as opaque ARGB.
+const NAVY_ARGB = (0xff000000 | parseInt(NAVY.slice(1), 16)) >>> 0;
 
 let dir: string;
 let appDir: string;

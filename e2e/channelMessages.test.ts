@@ -1,5 +1,7 @@
 // Channel texts on the web target that the handler refuses. The landscape flows, in each device
 // profile, are in support/deviceFlows.ts.
+import MAIN_LINES from '../src/consoleLines.json';
+import LINES from '../src/web_page/consoleLines.json';
 import { openApp, webViewFrame } from './support/browser';
 import { previewSession } from './support/session';
 
@@ -13,12 +15,14 @@ test('a refused channel text reaches the error hook and the next one still works
     const frame = await webViewFrame(app.page);
     await frame.waitForFunction(() => typeof (window as any).KavroChannel === 'object');
     await frame.evaluate(() => (window as any).KavroChannel.postMessage('"openLandscape"'));
-    await app.waitForLine('Kavro channel message: "openLandscape"');
-    await app.waitForLine(/^React Native Error: TypeError: channel message is not a JSON object/);
+    await app.waitForLine(`${LINES.channelMessage}"openLandscape"`);
+    await app.waitForLine((l) =>
+      l.startsWith(`${MAIN_LINES.reactNativeError}TypeError: channel message is not a JSON object`),
+    );
     await frame.evaluate(() =>
       (window as any).KavroChannel.postMessage('{"action":"openLandscape"}'),
     );
-    await app.waitForLine('Setting landscape orientation');
+    await app.waitForLine(LINES.landscape);
   } finally {
     await app.context.close();
   }

@@ -9,10 +9,16 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { escapeRegExp } from '../preview/pageStream.mjs';
+import appConstants from '../src/appConstants.json';
+
 const root = path.resolve(__dirname, '..');
 const SCRIPT = path.join(root, 'scripts', 'check-site.mjs');
 const BROKEN = path.join(__dirname, 'fixtures', 'broken-site');
 const PLAYERS = path.join(__dirname, 'fixtures', 'players');
+const START = appConstants.startPath;
+/** The start page as a report names it. */
+const START_SHOWN = escapeRegExp(START);
 
 type Run = { code: number | null; stdout: string; stderr: string; seconds: number; left: number[] };
 type Row = { check: string; result: string; detail: string; fix?: string };
@@ -340,10 +346,8 @@ describe('a hostile page', () => {
     },
     {
       name: 'opens windows without end',
-      page: hostilePage(
-        "setInterval(() => window.open('/kavrotesma_mobile_index.h5?' + Math.random()), 20);",
-      ),
-      row: ['windows', 'warn', /^\d+ in all; the first: \/kavrotesma_mobile_index\.h5\?/],
+      page: hostilePage(`setInterval(() => window.open('${START}?' + Math.random()), 20);`),
+      row: ['windows', 'warn', new RegExp(`^\\d+ in all; the first: ${START_SHOWN}\\?`)],
       withinS: 120,
     },
     {
@@ -354,7 +358,7 @@ describe('a hostile page', () => {
       row: [
         'hand-offs without a tap',
         'warn',
-        /^(\d+ in all; the first: )?tel:\+4912345 \(\/kavrotesma_mobile_index\.h5\)$/,
+        new RegExp(`^(\\d+ in all; the first: )?tel:\\+4912345 \\(${START_SHOWN}\\)$`),
       ],
       withinS: 120,
     },
@@ -382,7 +386,7 @@ Object.defineProperty(window, 'kavro', { value: { openLandscapeView() {}, cancel
       row: [
         'page errors',
         'warn',
-        /^3000 in all; the first: x+… \(\/kavrotesma_mobile_index\.h5\)$/,
+        new RegExp(`^3000 in all; the first: x+… \\(${START_SHOWN}\\)$`),
       ],
       withinS: 120,
     },
@@ -393,7 +397,7 @@ Object.defineProperty(window, 'kavro', { value: { openLandscapeView() {}, cancel
     async ({ page, args = [], row, also, withinS }) => {
       const site = fs.mkdtempSync(path.join(os.tmpdir(), 'hostile-site-'));
       try {
-        fs.writeFileSync(path.join(site, 'kavrotesma_mobile_index.h5'), page);
+        fs.writeFileSync(path.join(site, START), page);
         const json = path.join(site, 'result.json');
         const run = await checkSite(['--site', site, '--json', json, ...args]);
         expect(run.stderr).toBe('');

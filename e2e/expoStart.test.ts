@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 
 import { cliEnv, copyProject, expoCli, freePort } from '../config/prebuild';
+import appConstants from '../src/appConstants.json';
 import { launchBrowser, openApp, webViewFrame } from './support/browser';
 
 let dir: string;
@@ -51,7 +52,7 @@ test('the web app under expo start shows the demo site and follows its links', a
   try {
     const frame = await webViewFrame(app.page, { timeoutMs: 180_000 });
     await frame.waitForSelector('#to-news', { timeout: 180_000 });
-    expect(new URL(frame.url()).pathname).toBe('/kavrotesma_mobile_index.h5');
+    expect(new URL(frame.url()).pathname).toBe(appConstants.startPath);
     expect(await frame.$('iframe[data-testid="web-view"]')).toBeNull();
     // The page events reach the app: the splash ends, and a link loads the next page.
     await app.page.waitForSelector('[data-testid="splash"]', {

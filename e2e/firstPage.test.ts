@@ -2,6 +2,8 @@
 // React has committed the screen, and it loads the start page once.
 import path from 'node:path';
 
+import appConstants from '../src/appConstants.json';
+import LINES from '../src/web_page/consoleLines.json';
 import { openApp, webViewFrame } from './support/browser';
 import { previewSession } from './support/session';
 
@@ -14,14 +16,13 @@ test('a start page that posts and moves on at once: one load, its message heard,
   const app = await openApp(session.browser, session.preview.origin, {
     prepare: async (page) => {
       page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/kavrotesma_mobile_index.h5')
-          starts.push(request.url());
+        if (new URL(request.url()).pathname === appConstants.startPath) starts.push(request.url());
       });
     },
   });
   try {
-    await app.waitForLine('Kavro channel message: {"action":"openLandscape"}');
-    await app.waitForLine('Setting landscape orientation');
+    await app.waitForLine(`${LINES.channelMessage}${JSON.stringify({ action: 'openLandscape' })}`);
+    await app.waitForLine(LINES.landscape);
     const frame = await webViewFrame(app.page);
     await frame.waitForSelector('#next');
     await frame.waitForFunction(() => typeof (window as { kavro?: unknown }).kavro === 'object');

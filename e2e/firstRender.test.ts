@@ -1,6 +1,7 @@
 // The browser has no safe-area metrics before the first layout: without metrics read at start,
 // the first render under the safe-area provider is blank, and the splash and the web view's first
 // page come one frame later.
+import appConstants from '../src/appConstants.json';
 import { openApp } from './support/browser';
 import { pixel } from './support/pixels';
 import { previewSession } from './support/session';
@@ -48,7 +49,7 @@ test('the page is navy before the bundle has run', async () => {
       [195, 422],
       [389, 843],
     ] as const) {
-      expect(await pixel(page, x, y)).toBe('#00224A');
+      expect(await pixel(page, x, y)).toBe(appConstants.brand.navy);
     }
   } finally {
     await context.close();

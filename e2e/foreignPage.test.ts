@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Request } from 'playwright-core';
 
+import appConstants from '../src/appConstants.json';
 import { openFeed, postPush, request } from './support/pushFeed';
 import { previewSession } from './support/session';
 
@@ -68,7 +69,7 @@ test('a page of another origin pushes nothing and cannot end the preview', async
       'image 400',
       'ping 403', // sendBeacon
     ]);
-    expect((await request(`${origin}/kavrotesma_mobile_index.h5`)).status).toBe(200);
+    expect((await request(`${origin}${appConstants.startPath}`)).status).toBe(200);
     expect((await postPush(origin, { data: { via: 'the preview' } })).status).toBe(202);
     expect(await feed.until(1)).toEqual([{ data: { via: 'the preview' } }]);
   } finally {

@@ -7,7 +7,9 @@ import path from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
+import { escapeRegExp } from '../preview/pageStream.mjs';
 import { enterFullScreen, markCandidates, settled } from '../scripts/fullScreenControls.mjs';
+import LINES from '../src/web_page/consoleLines.json';
 import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/browser';
 import { type Device, type Preview, startPreview } from './support/preview';
 
@@ -34,7 +36,7 @@ function siteWithPlyr(): string {
   }
   return site;
 }
-const OPEN = /^Kavro channel message: .*"openLandscape"/;
+const OPEN = new RegExp(`^${escapeRegExp(LINES.channelMessage)}.*"openLandscape"`);
 // check-site's own bound is 2 s; a loaded machine may take longer, and the verdict is the same.
 const TURN_WITHIN_MS = 8000;
 

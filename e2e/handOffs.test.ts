@@ -4,6 +4,9 @@
 // behind by a page that went away.
 import path from 'node:path';
 
+import WEB_VIEW_LINES from '../src/platform/webView/consoleLines.json';
+import LINES from '../src/web_page/consoleLines.json';
+import appConstants from '../src/appConstants.json';
 import { type AppPage, openApp, webViewFrame } from './support/browser';
 import { previewSession } from './support/session';
 import {
@@ -18,15 +21,16 @@ const session = previewSession({
   site: path.join(__dirname, 'fixtures', 'hand-off-site'),
 });
 
-const HANDED = 'The device would hand this address to the system: ';
+const HANDED = WEB_VIEW_LINES.previewHandOff;
 const handed = (app: AppPage) => app.appLines.filter((l) => l.startsWith(HANDED));
-const refused = (app: AppPage) => app.pageLines.filter((l) => l.startsWith('The app refused'));
+const refused = (app: AppPage) =>
+  app.pageLines.filter((l) => l.startsWith(WEB_VIEW_LINES.refusedHandOff));
 
 async function withApp(run: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await openApp(session.browser, session.preview.origin);
   try {
     // The page colour script runs with the bridge once the page has loaded, the tap script before.
-    await app.waitForLine('Page colour: #123456', 15_000);
+    await app.waitForLine(`${LINES.pageColour}#123456`, 15_000);
     await app.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 8000 });
     await run(app);
   } finally {
@@ -50,7 +54,7 @@ test('a tap in the top document hands its address to the system, one a second', 
       `${HANDED}tel:+4912345`,
       `${HANDED}mailto:help@site.test?subject=Hi`,
     ]);
-    expect(frame.url()).toMatch(/kavrotesma_mobile_index\.h5$/);
+    expect(new URL(frame.url()).pathname).toBe(appConstants.startPath);
   });
 });
 
@@ -90,7 +94,7 @@ test("a frame's and a script's hand-offs are refused, with one line a second", a
     expect(lines[0]).toBe(refusedLine('market://details?id=com.example.ad', NO_TAP));
     expect(lines.length).toBeLessThanOrEqual(seconds + 1);
     expect(handed(app)).toEqual([]);
-    expect(frame.url()).toMatch(/kavrotesma_mobile_index\.h5$/);
+    expect(new URL(frame.url()).pathname).toBe(appConstants.startPath);
   });
 });
 
@@ -99,9 +103,9 @@ test("a frame's colour is ignored", async () => {
   await withApp(async (app) => {
     const frame = await webViewFrame(app.page);
     await frame.childFrames()[0]!.evaluate(() => (window as unknown as { paint(): void }).paint());
-    await app.waitForLine(/^Kavro channel message ignored: "pageColour"/);
-    expect(app.appLines.filter((l) => l.startsWith('Page colour:'))).toEqual([
-      'Page colour: #123456',
+    await app.waitForLine((l) => l.startsWith(`${LINES.channelMessageIgnored}"pageColour"`));
+    expect(app.appLines.filter((l) => l.startsWith(LINES.pageColour))).toEqual([
+      `${LINES.pageColour}#123456`,
     ]);
   });
 });
@@ -119,9 +123,9 @@ test('a page that flips its colour 1 000 times is shown a frame at a time', asyn
     await frame.evaluate(() =>
       (window as unknown as { flip(n: number): Promise<void> }).flip(1000),
     );
-    const shown = app.appLines.slice(before).filter((l) => l.startsWith('Page colour:'));
+    const shown = app.appLines.slice(before).filter((l) => l.startsWith(LINES.pageColour));
     expect(shown.length).toBeLessThan(100);
-    expect(shown.at(-1)).toBe('Page colour: #FFFFFF');
+    expect(shown.at(-1)).toBe(`${LINES.pageColour}#FFFFFF`);
   });
 });
 
@@ -133,15 +137,15 @@ test('a new page ends the landscape of the page before', async () => {
     await frame.evaluate(() =>
       (window as unknown as { kavro: { openLandscapeView(): void } }).kavro.openLandscapeView(),
     );
-    await app.waitForLine('Setting landscape orientation');
+    await app.waitForLine(LINES.landscape);
     // A same-document history change keeps it.
     await frame.evaluate(() => history.pushState(null, '', '#chapter'));
     await frame.click('#next');
-    await app.waitForLine('Resetting to portrait orientation');
-    const after = app.appLines.slice(app.appLines.indexOf('Setting landscape orientation'));
-    expect(after.filter((l) => /orientation$/.test(l))).toEqual([
-      'Setting landscape orientation',
-      'Resetting to portrait orientation',
+    await app.waitForLine(LINES.portrait);
+    const after = app.appLines.slice(app.appLines.indexOf(LINES.landscape));
+    expect(after.filter((l) => l === LINES.landscape || l === LINES.portrait)).toEqual([
+      LINES.landscape,
+      LINES.portrait,
     ]);
   });
 });

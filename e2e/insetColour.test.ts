@@ -5,13 +5,15 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import LINES from '../src/web_page/consoleLines.json';
+import appConstants from '../src/appConstants.json';
 import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/browser';
 import { pixel } from './support/pixels';
 import { type Preview, startPreview } from './support/preview';
 
 const INSETS = { top: 47, bottom: 34 }; // the iPhone profile's
 const VIEWPORT = { width: 390, height: 844 };
-const NAVY = '#00224A';
+const NAVY = appConstants.brand.navy;
 
 let preview: Preview;
 let browser: Browser;
@@ -77,7 +79,7 @@ test('the insets are navy during the splash, then the colour of each page', asyn
     for (const [page, colour, icons] of [
       ['body.html', '#FDF6E3', 'rgb(0, 0, 0)'], // no theme colour that parses: the body's
       ['plain.html', NAVY, 'rgb(255, 255, 255)'], // neither: navy
-      ['kavrotesma_mobile_index.h5', '#0B6E4F', 'rgb(255, 255, 255)'],
+      [appConstants.startPath.slice(1), '#0B6E4F', 'rgb(255, 255, 255)'],
     ] as const) {
       await frame.goto(`${preview.origin}/${page}`);
       await insetsBecome(app, colour);
@@ -101,9 +103,11 @@ test('a page that changes its theme colour later repaints the insets', async () 
     await frame.click('#uncolour');
     await insetsBecome(app, '#EEEEEE'); // the body's, once the page has no theme colour
     // The app's own reports write a line for each change of the colour only.
-    const reports = app.appLines.filter((l) => l.startsWith('Page colour'));
+    const reports = app.appLines.filter(
+      (l) => l.startsWith(LINES.pageColour) || l.startsWith(LINES.pageColourIgnored),
+    );
     expect(reports.slice(-3)).toEqual(
-      ['#123456', '#FEDCBA', '#EEEEEE'].map((c) => `Page colour: ${c}`),
+      ['#123456', '#FEDCBA', '#EEEEEE'].map((c) => `${LINES.pageColour}${c}`),
     );
     expect(app.appLines.filter((l) => l.includes('"pageColour"'))).toEqual([]);
   } finally {

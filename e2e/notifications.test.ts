@@ -2,6 +2,8 @@
 // click on it hands its payload to the parser.
 import type { Page } from 'playwright-core';
 
+import SERVICE_LINES from '../src/NotificationServices/consoleLines.json';
+import MAIN_LINES from '../src/consoleLines.json';
 import { type AppPage, openApp } from './support/browser';
 import { postPush } from './support/pushFeed';
 import { previewSession } from './support/session';
@@ -54,7 +56,7 @@ async function clickLast(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-const parseError = /^Error parsing notification payload: /;
+const parseError = (line: string) => line.startsWith(SERVICE_LINES.payloadError);
 
 test('a posted push shows one notification, and a click parses its payload cleanly', async () => {
   const { page, context, appLines, waitForLine } = await openListeningApp();
@@ -75,11 +77,13 @@ test('a posted push shows one notification, and a click parses its payload clean
       data: '{type: promo, id: 42}',
     });
     await clickLast(page);
-    expect(appLines.filter((l) => parseError.test(l))).toEqual([]);
+    expect(appLines.filter(parseError)).toEqual([]);
 
     // The web has no device token: the failure line, then the empty token.
-    await waitForLine(/^Error getting device token: Error: .*no device token/);
-    await waitForLine('device token : ');
+    await waitForLine(
+      (l) => l.startsWith(`${SERVICE_LINES.tokenError}Error: `) && l.includes('no device token'),
+    );
+    await waitForLine(MAIN_LINES.deviceToken);
   } finally {
     await context.close();
   }

@@ -3,6 +3,7 @@
 // filled the window, without safe areas or status bar, and stayed portrait in full screen.
 import type { Frame, Page } from 'playwright-core';
 
+import LINES from '../src/web_page/consoleLines.json';
 import { type AppPage, openApp, webViewFrame } from './support/browser';
 import type { Device } from './support/preview';
 import { previewSession, type Session } from './support/session';
@@ -98,7 +99,7 @@ describe.each<{
       expect(await app.page.textContent('#kavro-status-bar')).toMatch(/^\d{1,2}:\d\d$/);
 
       await frame.evaluate(() => (window as unknown as PageWindow).kavro.openLandscapeView());
-      await app.waitForLine('Setting landscape orientation');
+      await app.waitForLine(LINES.landscape);
       // The insets follow the turn, as on a phone.
       await frame.waitForFunction(
         (size) => innerWidth === size.width && innerHeight === size.height,

@@ -6,15 +6,17 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
 import { settled } from '../scripts/fullScreenControls.mjs';
+import appConstants from '../src/appConstants.json';
+import LINES from '../src/web_page/consoleLines.json';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './support/browser';
 import type { Device } from './support/preview';
 import { previewSession } from './support/session';
 
 const SITE = path.join(__dirname, 'fixtures', 'players');
-const OPEN = 'Kavro channel message: {"action":"openLandscape"}';
-const CANCEL = 'Kavro channel message: {"action":"cancelLandscape"}';
-const LANDSCAPE = 'Setting landscape orientation';
-const PORTRAIT = 'Resetting to portrait orientation';
+const OPEN = `${LINES.channelMessage}${JSON.stringify({ action: 'openLandscape' })}`;
+const CANCEL = `${LINES.channelMessage}${JSON.stringify({ action: 'cancelLandscape' })}`;
+const LANDSCAPE = LINES.landscape;
+const PORTRAIT = LINES.portrait;
 
 type App = AppPage & { frame: Frame };
 
@@ -36,7 +38,8 @@ function shownFullScreen() {
   };
 }
 
-const orientationLines = (app: App) => app.appLines.filter((l) => / orientation$/.test(l));
+const orientationLines = (app: App) =>
+  app.appLines.filter((l) => l === LINES.landscape || l === LINES.portrait);
 const count = (app: App, line: string) => app.appLines.filter((l) => l === line).length;
 
 /** Where the page goes full screen in a profile: the document, or the iPhone's system player. */
@@ -182,7 +185,7 @@ describe.each(['android', 'ios', 'browser'] as const)('the %s profile', (device)
       await expectOneTurnEachWay(app);
       expect(await app.frame.evaluate(shownFullScreen)).toEqual({ document: false, video: false });
       await app.frame.click('.back-button', { timeout: 2000 }); // the page's own again
-      await app.frame.waitForURL(/kavrotesma_mobile_index\.h5$/);
+      await app.frame.waitForURL((url) => url.pathname === appConstants.startPath);
     },
   );
 

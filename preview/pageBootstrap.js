@@ -150,9 +150,7 @@
       let now = performance.timeOrigin + performance.now();
       if (clock.lastRefusal !== undefined && now - clock.lastRefusal < 1000) return;
       clock.lastRefusal = now;
-      console.log(
-        'The app refused to hand ' + address + ' to the system: no tap in the top document',
-      );
+      console.log(wire.refusedLine.before + address + wire.refusedLine.after);
     }
     // The user's tap in the top document, with the app's tap script there to take it.
     function tapTaken(event) {

@@ -11,7 +11,9 @@ const HEAD_SEARCH_CHARS = 64 * 1024;
 /** Characters held before the first bytes go out, so that a page broken early is a 502 page. */
 const FIRST_WRITE_CHARS = 16 * 1024;
 
-const escapeRegExp = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A pattern that matches the text as it is. */
+export const escapeRegExp = (/** @type {string} */ text) =>
+  text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The site's own origin in a text: `scheme://host`, the protocol-relative `//host`, and their

@@ -6,10 +6,11 @@ import https from 'node:https';
 import { Duplex, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
+import appConstants from '../src/appConstants.json' with { type: 'json' };
 import { PAGE_LIMIT_BYTES, pageRewrite, withSnippet } from './pageStream.mjs';
 
-/** The page the app loads first (src/platform/appConfig/types.ts). */
-const START_PATH = '/kavrotesma_mobile_index.h5';
+/** The page the app loads first. */
+const START_PATH = appConstants.startPath;
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 

@@ -7,6 +7,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { request as get } from '../e2e/support/pushFeed';
+import appConstants from '../src/appConstants.json';
+
+const START = appConstants.startPath;
 
 // The preview runs in a node of its own (Jest here does not load ES modules), in front of an
 // upstream site that this test serves on 127.0.0.1.
@@ -58,16 +61,16 @@ function site(req: http.IncomingMessage, res: http.ServerResponse) {
     seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
     const host = up.slice('http://'.length);
     switch (req.url) {
-      case '/kavrotesma_mobile_index.h5?as=hdf5':
+      case `${START}?as=hdf5`:
         // What Python's http.server sends for an .h5 file.
         res.writeHead(200, { 'content-type': 'application/x-hdf5' });
         res.end('\x89HDF\r\n');
         return;
-      case '/kavrotesma_mobile_index.h5?as=missing':
+      case `${START}?as=missing`:
         res.writeHead(404, {});
         res.end('File not found');
         return;
-      case '/kavrotesma_mobile_index.h5': {
+      case START: {
         const page = pageFor(up).toString('latin1');
         res.writeHead(200, {
           'content-type': 'text/html; charset=euc-kr',
@@ -264,12 +267,12 @@ beforeEach(() => {
 // origin in links replaced by the preview's, and the site's other bytes untouched; it goes on
 // gzipped to a browser that takes gzip (decoded, it was 31 times the bytes), else decoded.
 test('an HTML page is decoded, gets the bootstrap and has its own links on the preview', async () => {
-  const zipped = await request('/kavrotesma_mobile_index.h5', {
+  const zipped = await request(START, {
     headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
   });
   expect(zipped.headers['content-encoding']).toBe('gzip');
   expect(zipped.headers.vary).toBe('Accept-Encoding');
-  const res = await request('/kavrotesma_mobile_index.h5', {
+  const res = await request(START, {
     headers: { 'accept-encoding': 'br;q=1, gzip;q=0' },
   });
   expect(zlib.gunzipSync(zipped.body).toString('latin1')).toBe(res.text);
@@ -300,13 +303,13 @@ test('an HTML page is decoded, gets the bootstrap and has its own links on the p
 // Guards the streaming edit: a page that arrives a few bytes at a time comes out as the whole page
 // does, the bootstrap and every rewritten origin included.
 test('a page in small chunks gets the same edits as a page in one', async () => {
-  const whole = await request('/kavrotesma_mobile_index.h5');
+  const whole = await request(START);
   const trickled = await request('/trickle');
   expect(trickled.text).toBe(whole.text);
 });
 
 test('a HEAD of a page passes through without a body', async () => {
-  const res = await request('/kavrotesma_mobile_index.h5', { method: 'HEAD' });
+  const res = await request(START, { method: 'HEAD' });
   expect(res.status).toBe(200);
   expect(res.body.length).toBe(0);
 });
@@ -450,10 +453,10 @@ test.each([
 ])(
   'a start page that is not HTML (%s) gets a page that says what the site must send',
   async (query, status, sent) => {
-    const res = await request(`/kavrotesma_mobile_index.h5${query}`);
+    const res = await request(`${START}${query}`);
     expect(res.status).toBe(status);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    const sentence = `The site sent its start page /kavrotesma_mobile_index.h5 ${sent}. The app shows it only as a page: the site must send it with Content-Type: text/html.`;
+    const sentence = `The site sent its start page ${START} ${sent}. The app shows it only as a page: the site must send it with Content-Type: text/html.`;
     expect(res.text).toMatch(/^<!doctype html><script>[^]*KavroChannel[^]*<\/script><meta/);
     expect(res.text).toContain(`<p>${sentence}</p>`);
     expect(res.text).toContain(`console.error(${JSON.stringify(sentence)})`);
@@ -514,7 +517,7 @@ test("the preview's own paths stay the preview's", async () => {
 // Guards the order of the checks: a page that points its own name at the preview (DNS rebinding)
 // must not reach the site through it, with the developer's cookies.
 test('a foreign host name is refused before the site is asked', async () => {
-  const res = await request('/kavrotesma_mobile_index.h5', { headers: { host: 'evil.example' } });
+  const res = await request(START, { headers: { host: 'evil.example' } });
   expect(res.status).toBe(403);
   expect(seen).toEqual([]);
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+import WEB_VIEW_LINES from '../src/platform/webView/consoleLines.json' with { type: 'json' };
 import { DEFAULT_DEVICE, deviceScript, identityHeaders } from './deviceProfiles.mjs';
 import { galleryPage } from './gallery.mjs';
 import {
@@ -31,18 +32,22 @@ export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
 const VENDOR = { '/vendor/video.js/': path.join(projectRoot, 'node_modules', 'video.js', 'dist') };
 /**
- * The page bootstrap with the channel's name and the envelope's tag as the app has them, and the
- * schemes that the web view shows itself.
+ * The page bootstrap with the channel's name and the envelope's tag as the app has them, the
+ * schemes that the web view shows itself, and its line for a hand-off that it refuses.
  */
 function pageBootstrap() {
   const schemes = fs.readFileSync(
     path.join(projectRoot, 'src/platform/webView/viewSchemes.json'),
     'utf8',
   );
-  return withWire(
-    fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8'),
-    JSON.parse(schemes),
-  );
+  const refusedLine = {
+    before: WEB_VIEW_LINES.refusedHandOff,
+    after: `${WEB_VIEW_LINES.refusedHandOffWhy}${WEB_VIEW_LINES.noTap}`,
+  };
+  return withWire(fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8'), {
+    ...JSON.parse(schemes),
+    refusedLine,
+  });
 }
 // Kept to ASCII, so that it goes into a page of any charset byte for byte.
 const BOOTSTRAP = `<script>${pageBootstrap().replace(

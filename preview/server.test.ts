@@ -4,10 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import appConstants from '../src/appConstants.json';
 import { type Preview, startPreview } from '../e2e/support/preview';
 import { type Feed, openFeed, postPush, request } from '../e2e/support/pushFeed';
 
-const START = '/kavrotesma_mobile_index.h5';
+const START = appConstants.startPath;
 const SERVER = path.join(__dirname, 'server.mjs');
 
 let preview: Preview;

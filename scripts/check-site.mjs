@@ -17,8 +17,12 @@ import { fileURLToPath } from 'node:url';
 
 import { chromiumPath } from '../e2e/support/chromium.js';
 import { isAppDocument, launchBrowser, openApp, webViewFrame } from '../e2e/support/appPage.js';
+import WEB_VIEW_LINES from '../src/platform/webView/consoleLines.json' with { type: 'json' };
+import appConstants from '../src/appConstants.json' with { type: 'json' };
+import LINES from '../src/web_page/consoleLines.json' with { type: 'json' };
 import { deviceIdentity, DEVICES } from '../preview/deviceProfiles.mjs';
 import { startPreview } from '../preview/launch.js';
+import { escapeRegExp } from '../preview/pageStream.mjs';
 import { CHANNEL_NAME, readEnvelope } from '../preview/wire.js';
 
 import {
@@ -28,7 +32,7 @@ import {
 } from './fullScreenControls.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const START_PATH = '/kavrotesma_mobile_index.h5';
+const START_PATH = appConstants.startPath;
 const PHONE = { width: 390, height: 844 };
 const PAGE_FINISHED_WITHIN_MS = 30_000;
 const LANDSCAPE_WITHIN_MS = 2_000;
@@ -48,10 +52,13 @@ const ITEM_CHARS = 200;
 const DETAIL_CHARS = 800;
 const LINES_KEPT = 500;
 const BACK_PRESSES = 6;
-const OPEN = /^Kavro channel message: .*"openLandscape"/;
+// The app's lines, as the app writes them (src/web_page/consoleLines.json).
+const OPEN = new RegExp(`^${escapeRegExp(LINES.channelMessage)}.*"openLandscape"`);
 /** The app's line when it takes a page's colour; it writes none for a page without one. */
-const PAGE_COLOUR = /^Page colour: (#[0-9a-f]{6})$/i;
-const CANCEL = /^Kavro channel message: .*"cancelLandscape"/;
+const PAGE_COLOUR = new RegExp(`^${escapeRegExp(LINES.pageColour)}(#[0-9a-f]{6})$`, 'i');
+const CANCEL = new RegExp(`^${escapeRegExp(LINES.channelMessage)}.*"cancelLandscape"`);
+const LANDSCAPE = new RegExp(`^${escapeRegExp(LINES.landscape)}$`);
+const PORTRAIT = new RegExp(`^${escapeRegExp(LINES.portrait)}$`);
 
 /** The check cannot run: exit 2 with this sentence. */
 class Usage extends Error {}
@@ -805,7 +812,7 @@ const CHECKS = [
           .evaluate(() => /** @type {any} */ (window).kavro?.openLandscapeView())
           .catch(() => {});
         forced = ' (landscape set through window.kavro, as the player did not turn it)';
-        await watch.lineAfter(from, /^Setting landscape orientation$/, LANDSCAPE_WITHIN_MS);
+        await watch.lineAfter(from, LANDSCAPE, LANDSCAPE_WITHIN_MS);
       }
       await frame.evaluate(() => {
         const w = /** @type {any} */ (window);
@@ -821,11 +828,7 @@ const CHECKS = [
       });
       const backFrom = watch.seen.lineCount;
       await pressBack(ctx);
-      const portrait = await watch.lineAfter(
-        backFrom,
-        /^Resetting to portrait orientation$/,
-        LANDSCAPE_WITHIN_MS,
-      );
+      const portrait = await watch.lineAfter(backFrom, PORTRAIT, LANDSCAPE_WITHIN_MS);
       await page.waitForTimeout(500);
       const after = await frame
         .evaluate(() => ({
@@ -903,8 +906,10 @@ const CHECKS = [
  * @returns {[string, Tally, string][]}
  */
 /** A hand-off without a tap: the preview's refusal, or Chromium's own. */
-const HAND_OFF_REFUSED =
-  /^(?:The app refused to hand (\S{1,2000}) to the system: no tap in the top document|Not allowed to launch '(\S{1,2000})' because a user gesture is required)/;
+const HAND_OFF_REFUSED = new RegExp(
+  `^(?:${escapeRegExp(WEB_VIEW_LINES.refusedHandOff)}(\\S{1,2000})${escapeRegExp(`${WEB_VIEW_LINES.refusedHandOffWhy}${WEB_VIEW_LINES.noTap}`)}` +
+    "|Not allowed to launch '(\\S{1,2000})' because a user gesture is required)",
+);
 
 const sightings = (seen) => [
   ['page errors', seen.pageErrors, 'Fix these errors: each one stops a script of the page.'],

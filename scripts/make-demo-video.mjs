@@ -3,11 +3,13 @@ import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
+import appConstants from '../src/appConstants.json' with { type: 'json' };
+
 const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage();
-const base64 = await page.evaluate(async () => {
+const base64 = await page.evaluate(async ({ navy, yellow }) => {
   const canvas = document.createElement('canvas');
   canvas.width = 320;
   canvas.height = 180;
@@ -25,9 +27,9 @@ const base64 = await page.evaluate(async () => {
   await new Promise((resolve) => {
     const frame = () => {
       const t = (performance.now() - start) / 1000;
-      ctx.fillStyle = '#00224A';
+      ctx.fillStyle = navy;
       ctx.fillRect(0, 0, 320, 180);
-      ctx.fillStyle = '#FFCC00';
+      ctx.fillStyle = yellow;
       ctx.beginPath();
       ctx.arc(40 + ((t * 120) % 240), 90, 24, 0, Math.PI * 2);
       ctx.fill();
@@ -45,6 +47,6 @@ const base64 = await page.evaluate(async () => {
   let s = '';
   new Uint8Array(buf).forEach((b) => (s += String.fromCharCode(b)));
   return btoa(s);
-});
+}, appConstants.brand);
 fs.writeFileSync('preview/site/media/demo.webm', Buffer.from(base64, 'base64'));
 await browser.close();

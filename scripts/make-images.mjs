@@ -12,8 +12,10 @@
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 
-const NAVY = '#00224A';
-const YELLOW = '#FFCC00';
+import appConstants from '../src/appConstants.json' with { type: 'json' };
+
+const { navy: NAVY, yellow: YELLOW } = appConstants.brand;
+const SPLASH = appConstants.splash;
 const ICON_SIZE = 1024;
 const NOTIFICATION_ICON_SIZE = 96;
 
@@ -76,7 +78,7 @@ async function draw(file, width, height, body, { type = 'png', background = NAVY
   await page.close();
 }
 
-await draw('assets/images/tesma.jpg', 640, 360, wordmark(64), { type: 'jpeg' });
+await draw(SPLASH.image, SPLASH.width, SPLASH.height, wordmark(64), { type: 'jpeg' });
 // About 60% of the icon's width: clear of the corners iOS rounds off and of Android's legacy masks.
 await draw('assets/images/icon.png', ICON_SIZE, ICON_SIZE, stackedWordmark(1.15, 'colour'));
 // 0.9: the box's diagonal (574 px) stays inside the 626 px safe circle of the 1024 px foreground.

@@ -3,6 +3,7 @@
 // an adapter of its own.
 import { createElement, Fragment, type ReactNode } from 'react';
 
+import appConstants from './appConstants.json';
 import { launchScreenHold } from './launchScreenHold';
 import { consoleLine } from './log';
 import type { StartupPorts } from './main';
@@ -37,7 +38,7 @@ export const appPorts: AppPorts = {
     systemUi,
     requestNotificationPermission: permissions.requestNotificationPermission,
     appEvents,
-    startAddress: appConfig.startAddress,
+    startAddress: () => `${appConfig.siteOrigin()}${appConstants.startPath}`,
     log: consoleLine,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     hideLaunchScreen: launch.hide,

@@ -7,6 +7,9 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import appConstants from './appConstants.json';
+// The lines that the browser tests read: one file for them all.
+import LINES from './consoleLines.json';
 import type { NotificationServices } from './NotificationServices/notification_services';
 import type { ErrorDetails, ErrorHook } from './platform/errorHook/types';
 import type { IncomingMessage } from './platform/firebase/types';
@@ -18,7 +21,7 @@ import { useStartOnce } from './ui/useStartOnce';
 import { InAppWebPage } from './web_page/InAppWebPage';
 import { type AppPorts, PortsContext } from './web_page/ports';
 
-export const APP_TITLE = 'Kavro Tesma';
+export const APP_TITLE = appConstants.title;
 
 export type StartupPorts = {
   initializeDefaultApp: () => Promise<void>;
@@ -39,8 +42,8 @@ export type StartupPorts = {
 export function makeGlobalErrorHook(ports: Pick<StartupPorts, 'presentError' | 'log'>): ErrorHook {
   return (details) => {
     ports.presentError(details);
-    ports.log(`React Native Error: ${String(details.error)}`);
-    ports.log(`Stack trace: ${details.stack ?? 'null'}`);
+    ports.log(`${LINES.reactNativeError}${String(details.error)}`);
+    ports.log(`${LINES.stackTrace}${details.stack ?? 'null'}`);
   };
 }
 
@@ -99,7 +102,7 @@ export function MyApp({
   const started = useStartOnce(() => {
     void notificationServices.initializeNotifications();
     notificationServices.isTokenRefresh();
-    void notificationServices.getDeviceToken().then((token) => log(`device token : ${token}`));
+    void notificationServices.getDeviceToken().then((token) => log(`${LINES.deviceToken}${token}`));
   });
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -58,8 +58,8 @@ declare const SCREEN: {
   indicator: { width: number; height: number; bottom: number };
 };
 
-/** The channel's name, the envelopes (preview/wire.js withWire) and the web view's
- * viewSchemes.json: the preview's server writes them in place of this name. */
+/** The channel's name, the envelopes (preview/wire.js withWire), the web view's viewSchemes.json
+ * and its refusal line: the preview's server writes them in place of this name. */
 declare const WIRE: {
   channelName: string;
   /** What goes before a channel text: its envelope and a line break. */
@@ -69,6 +69,8 @@ declare const WIRE: {
   /** A page event's envelope without its event and address. */
   page: Record<string, unknown>;
   viewSchemes: string[];
+  /** The web view's line for a refused hand-off without a tap: before and after the address. */
+  refusedLine: { before: string; after: string };
 };
 
 // Members the DOM library leaves out: the entries by type, Safari's video full screen, the

@@ -14,6 +14,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { envelope } from '../../preview/wire';
+import appConstants from '../../src/appConstants.json';
 import { MyApp } from '../../src/main';
 import type { NotificationServices } from '../../src/NotificationServices/notification_services';
 import { NativeWebViewController, webView } from '../../src/platform/webView';
@@ -30,7 +31,7 @@ import { CHANNEL_NAME, ENVELOPE_TAG } from '../../src/web_page/bridge/wire';
 import { InAppWebPage } from '../../src/web_page/InAppWebPage';
 import type { AppPorts } from '../../src/web_page/ports';
 
-export const START_ADDRESS = 'https://m.kavro.example/kavrotesma_mobile_index.h5';
+export const START_ADDRESS = `https://m.kavro.example${appConstants.startPath}`;
 export const WINDOW = { width: 400, height: 800 };
 export const INSETS = { top: 24, right: 0, bottom: 16, left: 0 };
 

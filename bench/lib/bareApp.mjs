@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import appConstants from '../../src/appConstants.json' with { type: 'json' };
 import { PROJECT_ROOT } from './paths.mjs';
 import { run } from './process.mjs';
 
@@ -21,7 +22,7 @@ const BARE_DEPENDENCIES = [
 ];
 
 /** The start page, the same path as the app's, on the origin that serves the bare web app. */
-export const BARE_START_PATH = '/kavrotesma_mobile_index.h5';
+export const BARE_START_PATH = appConstants.startPath;
 
 const BARE_FILES = {
   'index.js': `import { registerRootComponent } from 'expo';

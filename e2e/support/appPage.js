@@ -12,12 +12,13 @@ const WEB_VIEW = 'iframe[data-testid="web-view"]';
  * @typedef {import('playwright-core').BrowserContext} BrowserContext
  * @typedef {import('playwright-core').Page} Page
  * @typedef {import('playwright-core').Frame} Frame
+ * @typedef {string | RegExp | ((line: string) => boolean)} LineMatch a whole line, a pattern, or a test
  * @typedef {{
  *   page: Page,
  *   context: BrowserContext,
  *   appLines: string[],
  *   pageLines: string[],
- *   waitForLine(match: string | RegExp, timeoutMs?: number): Promise<string>,
+ *   waitForLine(match: LineMatch, timeoutMs?: number): Promise<string>,
  * }} AppPage
  *   `appLines`: console lines written by the app itself (the top document), in order;
  *   `pageLines`: those written by the site's pages inside the web view.
@@ -117,7 +118,12 @@ async function openApp(
       );
     }
     /** @param {string} line */
-    const test = (line) => (typeof match === 'string' ? line === match : match.test(line));
+    const test = (line) =>
+      typeof match === 'string'
+        ? line === match
+        : typeof match === 'function'
+          ? match(line)
+          : match.test(line);
     const seen = appLines.find(test);
     if (seen !== undefined) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {

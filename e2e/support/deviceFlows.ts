@@ -4,6 +4,8 @@
 import type { Frame } from 'playwright-core';
 
 import { settled } from '../../scripts/fullScreenControls.mjs';
+import LINES from '../../src/web_page/consoleLines.json';
+import appConstants from '../../src/appConstants.json';
 import { axeViolations } from './axe';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './browser';
 import type { Device } from './preview';
@@ -59,8 +61,8 @@ const DEVICE: Record<Device, Expect> = {
 const SPLASH = '[data-testid="splash"]';
 const PROGRESS_BAR = '[data-testid="progress-bar"]';
 const QUESTION = 'text="Exit App?"';
-const OPEN = 'Kavro channel message: {"action":"openLandscape"}';
-const CANCEL = 'Kavro channel message: {"action":"cancelLandscape"}';
+const OPEN = `${LINES.channelMessage}${JSON.stringify({ action: 'openLandscape' })}`;
+const CANCEL = `${LINES.channelMessage}${JSON.stringify({ action: 'cancelLandscape' })}`;
 
 /** Times the splash in the app's page itself, so that a busy machine does not move the clock. */
 const TIME_SPLASH = `window.splashTimes = {};
@@ -99,7 +101,7 @@ async function enterFullScreen(app: Run): Promise<void> {
   await frame.click('.vjs-big-play-button');
   // iPhone: inline playback is off, so playing goes to the system player.
   if (device.fullScreen === 'document') await frame.click('.vjs-fullscreen-control');
-  await app.waitForLine('Setting landscape orientation');
+  await app.waitForLine(LINES.landscape);
   await frame.waitForFunction(fullScreenIs, { where: device.fullScreen, shown: true });
 }
 
@@ -167,11 +169,11 @@ const FLOWS: Flow[] = [
         await settled(frame);
         await frame.click('[data-kavro-system-player="done"]');
       }
-      await app.waitForLine('Resetting to portrait orientation');
+      await app.waitForLine(LINES.portrait);
       await app.page.waitForTimeout(300); // a second message would be here by now
-      expect(app.appLines.filter((l) => / orientation$/.test(l))).toEqual([
-        'Setting landscape orientation',
-        'Resetting to portrait orientation',
+      expect(app.appLines.filter((l) => l === LINES.landscape || l === LINES.portrait)).toEqual([
+        LINES.landscape,
+        LINES.portrait,
       ]);
       expect([lines(app, OPEN).length, lines(app, CANCEL).length]).toEqual([1, 1]);
       // The app's request comes after the library's each time: landscape, then portrait.
@@ -215,7 +217,7 @@ const FLOWS: Flow[] = [
       const before = (await orientationRequests(app.page)).length;
 
       await app.page.keyboard.press('Escape'); // with the focus still in the player
-      await app.waitForLine('Resetting to portrait orientation');
+      await app.waitForLine(LINES.portrait);
       await frame.waitForSelector('#closed-note', { state: 'visible' });
       await frame.waitForFunction(
         fullScreenIs,
@@ -254,7 +256,7 @@ const FLOWS: Flow[] = [
       expect(await app.page.isVisible(QUESTION)).toBe(false);
       await app.page.keyboard.press('Escape');
       await app.page.waitForSelector(QUESTION);
-      expect(frame.url()).toMatch(/kavrotesma_mobile_index\.h5$/);
+      expect(new URL(frame.url()).pathname).toBe(appConstants.startPath);
     },
   },
   {
@@ -363,7 +365,7 @@ const FLOWS: Flow[] = [
       await inner.click('#frame-landscape');
       if (device.channelInFrames) {
         await app.waitForLine(OPEN);
-        await app.waitForLine('Setting landscape orientation');
+        await app.waitForLine(LINES.landscape);
         expect(await errors(inner)).toEqual([]);
       } else {
         await app.page.waitForTimeout(500);

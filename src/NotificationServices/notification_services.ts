@@ -15,6 +15,8 @@ import type {
   NotificationDetails,
   NotificationResponse,
 } from '../platform/localNotifications/types';
+// The lines that the browser tests read: one file for them all.
+import LINES from './consoleLines.json';
 
 /** What the service needs of the platform, given by the composition root; tests give fakes. */
 export type NotificationPorts = {
@@ -212,7 +214,7 @@ export class NotificationServices {
       // payload that does not read back is still reported.
       this._parsePayload(payload);
     } catch (error) {
-      this.ports.log(`Error parsing notification payload: ${String(error)}`);
+      this.ports.log(`${LINES.payloadError}${String(error)}`);
     }
   }
 
@@ -266,7 +268,7 @@ export class NotificationServices {
         token = await this.messaging.getToken();
       }
     } catch (error) {
-      this.ports.log(`Error getting device token: ${String(error)}`);
+      this.ports.log(`${LINES.tokenError}${String(error)}`);
       token = null;
     }
     return token ?? '';

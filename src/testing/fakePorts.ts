@@ -1,4 +1,5 @@
 // One fake for each of our ports, quiet unless a test overrides what it records or answers.
+import appConstants from '../appConstants.json';
 import type { BackKeyPort, BackListener } from '../platform/backKey/types';
 import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
 import { noApps } from '../platform/testing/urlOpener';
@@ -73,7 +74,7 @@ export function fakeScreenPorts(
     },
     requestNotificationPermission: async () => 'granted',
     appEvents: { addObserver() {}, removeObserver() {} },
-    startAddress: () => 'https://site.test/kavrotesma_mobile_index.h5',
+    startAddress: () => `https://site.test${appConstants.startPath}`,
     log: () => {},
     delay: () => new Promise<void>(() => {}), // the splash stays: no re-render of its own
     hideLaunchScreen: () => {},

@@ -4,6 +4,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import appConstants from '../appConstants.json';
 import { MyApp } from '../main';
 import type { NotificationServices } from '../NotificationServices/notification_services';
 import type { JavaScriptChannel, NavigationDelegate } from '../platform/webView/types';
@@ -42,7 +43,7 @@ jest.mock('./splash', () => {
   };
 });
 
-const START = 'https://site.test/kavrotesma_mobile_index.h5';
+const START = `https://site.test${appConstants.startPath}`;
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, right: 0, bottom: 16, left: 0 },

@@ -4,11 +4,13 @@ import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Platform } from 'react-native';
 
+import appConstants from '../appConstants.json';
 import { makeGlobalErrorHook } from '../main';
 import { NativeWebViewController } from '../platform/webView';
 import type { NavigationDelegate } from '../platform/webView/types';
 import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
+import { theme } from '../theme';
 import { fakeController, fakeScreenPorts } from '../testing/fakePorts';
 import type { DialogPresenter } from '../ui/DialogHost';
 import type { BridgeActionRow } from './bridge/actions';
@@ -34,7 +36,7 @@ test('the start asks for the permission, starts the set-up, listens, sets the we
     'background 00000000',
     'delegate',
     'channel KavroChannel',
-    'load GET https://m.kavro.example/kavrotesma_mobile_index.h5 {}',
+    `load GET https://m.kavro.example${appConstants.startPath} {}`,
     'delay 3000',
   ]);
   expect(() => state.controller).not.toThrow();
@@ -521,6 +523,7 @@ describe('two quick Backs from the second page, on the native web view', () => {
 });
 
 describe('the page colour', () => {
+  const NAVY = theme.brandNavy;
   const colourText = (colour: unknown) => JSON.stringify({ action: 'pageColour', colour });
 
   // Guards the safe areas and the bars' icons: navy with light icons during the splash, then the
@@ -528,10 +531,10 @@ describe('the page colour', () => {
   it('follows the page once the splash has ended, with icons by luminance', async () => {
     const splash = deferred<void>();
     const screen = await fakeScreen({ delay: () => splash.promise });
-    expect(screen.state.insetColour()).toBe('#00224A');
+    expect(screen.state.insetColour()).toBe(NAVY);
     screen.postFromApp(colourText('#ffffff'));
     await flush();
-    expect(screen.state.insetColour()).toBe('#00224A');
+    expect(screen.state.insetColour()).toBe(NAVY);
     splash.resolve();
     await flush();
     expect(screen.state.insetColour()).toBe('#FFFFFF');
@@ -539,8 +542,8 @@ describe('the page colour', () => {
       ['#1a1a1a', '#1A1A1A'],
       ['#ffcc00', '#FFCC00'],
       ['#777777', '#777777'],
-      [null, '#00224A'],
-      ['#00224a', '#00224A'],
+      [null, NAVY],
+      [NAVY.toLowerCase(), NAVY],
     ] as const) {
       screen.postFromApp(colourText(colour));
       await flush();
@@ -618,7 +621,7 @@ describe('the page colour', () => {
     screen.events.length = 0;
     screen.post(colourText('#ff0000'));
     await flush();
-    expect(screen.state.insetColour()).toBe('#00224A');
+    expect(screen.state.insetColour()).toBe(NAVY);
     expect(screen.events).toEqual([
       `log Kavro channel message: ${colourText('#ff0000')}`,
       'log Kavro channel message ignored: "pageColour" is taken from the app\'s own script in the top document only',

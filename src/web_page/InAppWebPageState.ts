@@ -13,6 +13,8 @@ import { type DecodedBridgeMessage, decodeBridgeMessage } from './bridge/decoder
 import type { ScreenOperations } from './bridge/operations';
 import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
 import { CHANNEL_NAME } from './bridge/wire';
+// The lines that the browser tests, check-site and the bench read: one file for them all.
+import LINES from './consoleLines.json';
 import { screenLayers, type ScreenLayers } from './layers';
 import type { ScreenPorts } from './ports';
 import { SPLASH_BACKGROUND, SPLASH_DURATION_MS } from './splash';
@@ -138,7 +140,7 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
 
   async checkPermission(): Promise<void> {
     const answer = await this.ports.requestNotificationPermission();
-    this.ports.log(answer === 'granted' ? 'Permission is Granted' : 'Permission is not Granted');
+    this.ports.log(answer === 'granted' ? LINES.permissionGranted : LINES.permissionNotGranted);
   }
 
   private async _initializeApp(): Promise<void> {
@@ -182,13 +184,13 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
     const own = appScript ? decodeBridgeMessage(text) : undefined;
     const ownRow = own && bridgeActionOf(own.action);
     if (own && ownRow?.from === 'appScript') return this._callOperation(ownRow, own);
-    this.ports.log(`Kavro channel message: ${text}`);
+    this.ports.log(`${LINES.channelMessage}${text}`);
     const decoded = own ?? decodeBridgeMessage(text);
     const row = bridgeActionOf(decoded.action);
     if (!row) return;
     if (row.from === 'appScript' && !appScript) {
       this.ports.log(
-        `Kavro channel message ignored: "${row.action}" is taken from the app's own script in the top document only`,
+        `${LINES.channelMessageIgnored}"${row.action}" is taken from the app's own script in the top document only`,
       );
       return;
     }
@@ -216,7 +218,7 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
       !(typeof text === 'string' && text.length === 7 && HEX_COLOUR.test(text))
     ) {
       const shown = String(JSON.stringify(text)).slice(0, REFUSED_COLOUR_SHOWN);
-      this.ports.log(`Page colour ignored, not an opaque colour: ${shown}`);
+      this.ports.log(`${LINES.pageColourIgnored}${shown}`);
       return;
     }
     this._nextPageColour = text === null ? null : text.toUpperCase();
@@ -229,19 +231,19 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
     this._nextPageColour = undefined;
     if (colour === undefined || colour === this.pageColour || this._tearingDown) return;
     this.setState(() => (this.pageColour = colour));
-    this.ports.log(`Page colour: ${colour ?? 'none'}`);
+    this.ports.log(`${LINES.pageColour}${colour ?? 'none'}`);
     this._updateSystemBarStyle();
   }
 
   _setLandscapeOrientation(): void {
-    this.ports.log('Setting landscape orientation');
+    this.ports.log(LINES.landscape);
     this.setState(() => (this.isLandscape = true));
     void this.ports.systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     void this.ports.systemUi.setEnabledSystemUIMode('immersiveSticky');
   }
 
   _resetOrientation(): void {
-    this.ports.log('Resetting to portrait orientation');
+    this.ports.log(LINES.portrait);
     this.setState(() => (this.isLandscape = false));
     void this.ports.systemUi.setPreferredOrientations(['portraitUp']);
     void this.ports.systemUi.setEnabledSystemUIMode('edgeToEdge');

@@ -1,4 +1,5 @@
 // The splash: how long it covers the screen, its image and the box the image fits in, its colour.
+import appConstants from '../appConstants.json';
 import { theme } from '../theme';
 
 export type Size = { width: number; height: number };
@@ -6,9 +7,13 @@ export type Size = { width: number; height: number };
 /** From the screen's start, whatever the first page does meanwhile. */
 export const SPLASH_DURATION_MS = 3000;
 
+// Metro resolves a literal path only; the launch screen and the image script take appConstants' one.
 export const SPLASH_IMAGE = require('../../assets/images/tesma.jpg');
 /** The splash image's own size, in layout units. */
-export const SPLASH_IMAGE_SIZE: Size = { width: 640, height: 360 };
+export const SPLASH_IMAGE_SIZE: Size = {
+  width: appConstants.splash.width,
+  height: appConstants.splash.height,
+};
 
 export const SPLASH_BACKGROUND = theme.brandNavy;
 

@@ -1,4 +1,4 @@
-// The native start address from the web host the build carries.
+// The native site origin from the web host the build carries.
 import Constants from 'expo-constants';
 
 import { appConfig } from '.';
@@ -11,18 +11,14 @@ const NO_HOST = new Error(
   'The build carries no web host (extra.webHost): fill in KAVRO_WEB_HOST in release.json, or serve a development build with npm start.',
 );
 
-// Guards the address (https, the host as configured, the start path) and a build without a host,
+// Guards the origin (https, the host as configured) and a build without a host,
 // which must fail with what to set rather than load a wrong address.
 it.each<[string, unknown, string | Error]>([
-  [
-    'a host',
-    { extra: { webHost: 'm.example.com' } },
-    'https://m.example.com/kavrotesma_mobile_index.h5',
-  ],
+  ['a host', { extra: { webHost: 'm.example.com' } }, 'https://m.example.com'],
   [
     'a host with a port',
     { extra: { webHost: 'm.example.com:8443' } },
-    'https://m.example.com:8443/kavrotesma_mobile_index.h5',
+    'https://m.example.com:8443',
   ],
   ['no config', null, NO_HOST],
   ['no extra', {}, NO_HOST],
@@ -31,6 +27,6 @@ it.each<[string, unknown, string | Error]>([
   ['a host that is not a text', { extra: { webHost: 42 } }, NO_HOST],
 ])('%s', (_name, config, expected) => {
   constants.expoConfig = config;
-  if (expected instanceof Error) expect(() => appConfig.startAddress()).toThrow(expected);
-  else expect(appConfig.startAddress()).toBe(expected);
+  if (expected instanceof Error) expect(() => appConfig.siteOrigin()).toThrow(expected);
+  else expect(appConfig.siteOrigin()).toBe(expected);
 });

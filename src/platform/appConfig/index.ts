@@ -1,7 +1,7 @@
 // Build-time settings that reach the code through expo-constants.
 import Constants from 'expo-constants';
 
-import { type AppConfigPort, START_PATH } from './types';
+import type { AppConfigPort } from './types';
 
 function configuredWebHost(): string {
   const host = (Constants.expoConfig?.extra as { webHost?: unknown } | undefined)?.webHost;
@@ -14,5 +14,5 @@ function configuredWebHost(): string {
 }
 
 export const appConfig = {
-  startAddress: () => `https://${configuredWebHost()}${START_PATH}`,
+  siteOrigin: () => `https://${configuredWebHost()}`,
 } satisfies AppConfigPort;

@@ -1,6 +1,6 @@
-// The preview serves the app and the site on one origin: the start page is on this page's origin.
-import { type AppConfigPort, START_PATH } from './types';
+// The preview serves the app and the site on one origin: the site is on this page's origin.
+import type { AppConfigPort } from './types';
 
 export const appConfig = {
-  startAddress: () => `${window.location.origin}${START_PATH}`,
+  siteOrigin: () => window.location.origin,
 } satisfies AppConfigPort;

@@ -1,7 +1,5 @@
-// Where the app starts: the start address on the service's web host.
-export const START_PATH = '/kavrotesma_mobile_index.h5';
-
+// Where the site is: the service's web host that the build carries. The app adds its start path.
 export type AppConfigPort = {
-  /** The start address, an HTTPS page on the web host the build carries. */
-  startAddress(): string;
+  /** The site's origin, HTTPS on the web host the build carries, without a trailing slash. */
+  siteOrigin(): string;
 };

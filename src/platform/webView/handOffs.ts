@@ -3,16 +3,17 @@
 // at most one a second. Every other navigation to such an address (a frame's, a timer's, a
 // `location` write, a redirect, `window.open`) is refused, with at most one console line a second.
 import type { UrlOpener } from '../openUrl/types';
+import LINES from './consoleLines.json';
 import { routeOf } from './urlSchemes';
 
 /** At most one hand-off in this span, and at most one refusal line. */
 export const HAND_OFF_INTERVAL_MS = 1000;
 
-export const NO_TAP = 'no tap in the top document';
-export const TOO_SOON = 'another hand-off less than a second before';
+export const NO_TAP = LINES.noTap;
+export const TOO_SOON = LINES.tooSoon;
 
 export function refusedLine(url: string, why: string): string {
-  return `The app refused to hand ${url} to the system: ${why}`;
+  return `${LINES.refusedHandOff}${url}${LINES.refusedHandOffWhy}${why}`;
 }
 
 export class HandOffs {

@@ -57,7 +57,7 @@ const viewCalls: string[] = jest.requireMock('react-native-webview').calls;
 
 function renderedProps(): Record<string, unknown> {
   const controller = webViewPlatform.createController();
-  void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+  void controller.loadRequest('https://site.test/start.html', { headers: {} });
   const { WebViewWidget } = webViewPlatform;
   render(<WebViewWidget controller={controller} />);
   const last = viewProps.at(-1);
@@ -78,7 +78,7 @@ describe('where a navigation goes', () => {
   function view() {
     viewCalls.length = 0;
     const controller = webViewPlatform.createController() as NativeWebViewController;
-    void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+    void controller.loadRequest('https://site.test/start.html', { headers: {} });
     const { WebViewWidget } = webViewPlatform;
     render(<WebViewWidget controller={controller} />);
     const props = viewProps.at(-1)!;
@@ -249,7 +249,7 @@ test('the page may go full screen on Android', () => {
 test('the web view renders again only for new props, and stays attached', () => {
   const controller = webViewPlatform.createController() as NativeWebViewController;
   const attach = jest.spyOn(controller, 'attach');
-  void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+  void controller.loadRequest('https://site.test/start.html', { headers: {} });
   const { WebViewWidget } = webViewPlatform;
   const ui = render(<WebViewWidget controller={controller} />);
   const renders = viewProps.length;
@@ -268,7 +268,7 @@ test.each(['android', 'ios'] as const)(
     const os = Platform.OS;
     Platform.OS = platform;
     const controller = webViewPlatform.createController() as NativeWebViewController;
-    void controller.loadRequest('https://site.test/kavrotesma_mobile_index.h5', { headers: {} });
+    void controller.loadRequest('https://site.test/start.html', { headers: {} });
     const { WebViewWidget } = webViewPlatform;
     const address = () => (viewProps.at(-1)?.source as { uri: string }).uri;
     const first = render(<WebViewWidget controller={controller} />);
@@ -357,7 +357,7 @@ describe('a page process that ended', () => {
     jest.useRealTimers();
   });
 
-  const START = 'https://site.test/kavrotesma_mobile_index.h5';
+  const START = 'https://site.test/start.html';
   const SHOWING = 'https://site.test/b';
   const PLATFORMS = [
     // The same view reloads the page it was showing.

@@ -8,7 +8,7 @@ import { WebIframeController, webView } from './index.web';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const TAG = '__kavro';
-const START = `${window.location.origin}/kavrotesma_mobile_index.h5`;
+const START = `${window.location.origin}/start.html`;
 const { WebViewWidget, createController } = webView.withEnvelopeTag(TAG, () => undefined, {
   canOpen: async () => false,
   open: async () => undefined,

@@ -9,6 +9,7 @@ import { parseEnvelope } from './envelope';
 import { HandOffs } from './handOffs';
 import { tapScript } from './tapScript';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
+import LINES from './consoleLines.json';
 
 /** How the app's scripts in the frame hand a text to the app: to the app's window, as the bootstrap does. */
 const SEND =
@@ -18,7 +19,7 @@ const SEND =
 const previewOpener = (log: (line: string) => void) => ({
   canOpen: () => Promise.resolve(true),
   open: (url: string) => {
-    log(`The device would hand this address to the system: ${url}`);
+    log(`${LINES.previewHandOff}${url}`);
     return Promise.resolve();
   },
 });

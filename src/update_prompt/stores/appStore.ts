@@ -3,6 +3,7 @@ import type { HttpGet } from '../../platform/http/types';
 import appStoreJson from './appStore.json';
 import { type Listing, parseJson, storeClient, StoreFailure } from './storeAnswer';
 import { appStorePageById, storeFile, storePageUrl } from './storeUrl';
+import type { Store } from './table';
 
 export const APP_STORE = storeFile(appStoreJson);
 
@@ -34,3 +35,6 @@ export function appStoreClient(http: HttpGet, origin = APP_STORE_LOOKUP_ORIGIN) 
     readAppStoreLookup,
   );
 }
+
+/** The App Store's row of the store tables. */
+export const appStore: Store = { ...APP_STORE, client: appStoreClient };

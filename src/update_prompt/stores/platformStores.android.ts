@@ -1,5 +1,5 @@
 // The Android app asks Google Play only; the App Store's client stays out of its bundle.
-import { PLAY_STORE, playStoreClient } from './playStore';
+import { playStore } from './playStore';
 import { storeClientIn } from './table';
 
-export const storeClientFor = storeClientIn([{ ...PLAY_STORE, client: playStoreClient }]);
+export const storeClientFor = storeClientIn([playStore]);

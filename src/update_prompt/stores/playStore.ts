@@ -5,6 +5,7 @@ import type { HttpGet } from '../../platform/http/types';
 import playStoreJson from './playStore.json';
 import { type Listing, parseJson, storeClient, StoreFailure } from './storeAnswer';
 import { storeFile } from './storeUrl';
+import type { Store } from './table';
 
 export const PLAY_STORE = storeFile(playStoreJson);
 
@@ -123,3 +124,6 @@ export function playStoreClient(http: HttpGet, origin = PLAY_ORIGIN) {
     readPlayListing,
   );
 }
+
+/** Google Play's row of the store tables. */
+export const playStore: Store = { ...PLAY_STORE, client: playStoreClient };

@@ -1,5 +1,6 @@
 // A web page screen state on small fakes of its ports, recording in one list, in order, what it
 // writes to the console, the re-renders it asks for and the system-UI requests it makes.
+import appConstants from '../../appConstants.json';
 import type { JavaScriptChannel, NavigationDelegate } from '../../platform/webView/types';
 import { fakeController, fakeScreenPorts, recordingScreenPorts } from '../../testing/fakePorts';
 import { flush } from '../../testing/flush';
@@ -60,7 +61,7 @@ export async function fakeScreen({
       if (!channel) throw new Error('no channel registered');
       channel.onMessageReceived({ message: text, appScript: true });
     },
-    finishPage: () => delegate.onPageFinished?.('https://site.test/kavrotesma_mobile_index.h5'),
+    finishPage: () => delegate.onPageFinished?.(`https://site.test${appConstants.startPath}`),
     startPage: () => delegate.onPageStarted?.('https://site.test/b'),
   };
 }
@@ -87,7 +88,7 @@ export function recordingScreen() {
     runJavaScript: async () => void calls.push('runJavaScript'),
   });
   const ports = recordingScreenPorts(calls, controller, {
-    startAddress: () => 'https://m.kavro.example/kavrotesma_mobile_index.h5',
+    startAddress: () => `https://m.kavro.example${appConstants.startPath}`,
     log: (line) => void calls.push(`log ${line}`),
     delay: (ms) => {
       calls.push(`delay ${ms}`);
