@@ -72,7 +72,8 @@ const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as 
 const lastLine = (text: string) => text.trim().split('\n').pop();
 
 // Guards the whole check on a site that does everything right, in every device profile in one
-// call: no false alarm, the last line, the JSON file and the report with its pictures.
+// call: no false alarm, the last line, the JSON file and the report with its pictures. Three
+// profiles in one run take about 40 s alone, far more beside the rest of the suite.
 test('the demo site passes every check in every profile', async () => {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'check-site-'));
   try {
@@ -119,7 +120,7 @@ test('the demo site passes every check in every profile', async () => {
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
-});
+}, 240_000);
 
 // Guards the failures: each fault of the broken site is named with what the site must change,
 // and the run fails. The default profile is Android's, where the early channel call breaks. The
