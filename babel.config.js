@@ -1,4 +1,15 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // The tools are ES modules for Node; under Jest they run as CommonJS.
+    overrides: [
+      {
+        test: (file = '') =>
+          !/[\\/]node_modules[\\/]/.test(file) &&
+          /[\\/](tools|preview|scripts|bench)[\\/](?!site[\\/])/.test(file),
+        plugins: ['./tools/babel/importMetaToCommonJs.cjs'],
+      },
+    ],
+  };
 };

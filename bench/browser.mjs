@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { launchBrowser, openApp, webViewFrame } from '../e2e/support/appPage.js';
+import { launchBrowser, openApp, webViewFrame } from '../tools/appPage.ts';
 import LINES from '../src/web_page/consoleLines.json' with { type: 'json' };
 import { DEFAULT_DEVICE, DEVICES } from '../preview/deviceProfiles.mjs';
 import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.mjs';

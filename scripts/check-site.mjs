@@ -15,8 +15,8 @@ import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromiumPath } from '../e2e/support/chromium.js';
-import { isAppDocument, launchBrowser, openApp, webViewFrame } from '../e2e/support/appPage.js';
+import { chromiumPath } from '../tools/chromium.ts';
+import { isAppDocument, launchBrowser, openApp, webViewFrame } from '../tools/appPage.ts';
 import WEB_VIEW_LINES from '../src/platform/webView/consoleLines.json' with { type: 'json' };
 import appConstants from '../src/appConstants.json' with { type: 'json' };
 import LINES from '../src/web_page/consoleLines.json' with { type: 'json' };
@@ -384,7 +384,7 @@ const triedBefore = (tried) => (tried.length ? ` (tried first: ${tried.join('; '
  *   device: string,
  *   browser: import('playwright-core').Browser,
  *   watch: ReturnType<typeof watcher>,
- *   app?: import('../e2e/support/appPage.js').AppPage,
+ *   app?: import('../tools/appPage.ts').AppPage,
  *   page: import('playwright-core').Page,
  *   frame: Frame,
  *   state: { entered?: Entered, back?: { clicked?: string, playing: number, portrait: boolean } },

@@ -7,7 +7,7 @@ export EXPO_OFFLINE=1
 step() { printf '\n== %s\n' "$*"; }
 
 # The browser tests need Chromium: one message before anything starts, not one per test.
-node e2e/support/chromium.js
+node tools/chromium.ts
 
 step lint
 npx eslint . --max-warnings 0

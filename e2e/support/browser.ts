@@ -1,7 +1,7 @@
 // The browser tests' way into the app: the same module that check-site uses.
 import type { Page } from 'playwright-core';
 
-export { type AppPage, launchBrowser, openApp, webViewFrame } from './appPage';
+export { type AppPage, launchBrowser, openApp, webViewFrame } from '../../tools/appPage.ts';
 
 type OrientationRequest = { by: string; lock: string };
 

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../../tools/chromium.ts';
 
 // Chromium first, so that a machine without it gets one message before anything starts; then one
 // web export for every browser test, skipped when it is newer than its sources.

@@ -1,0 +1,26 @@
+// Jest runs the tools' ES modules as CommonJS, where `import.meta` is a syntax error: this gives
+// them the same file, folder and URL that Node gives the module itself.
+module.exports = function importMetaToCommonJs({ types: t, template }) {
+  const replacements = {
+    filename: () => t.identifier('__filename'),
+    dirname: () => t.identifier('__dirname'),
+    url: template.expression.ast`require('node:url').pathToFileURL(__filename).href`,
+  };
+  return {
+    name: 'import-meta-to-commonjs',
+    visitor: {
+      MetaProperty(path) {
+        if (path.node.meta.name !== 'import') return;
+        const parent = path.parentPath;
+        const key = parent.isMemberExpression({ computed: false }) && parent.node.property.name;
+        const replace = key && Object.hasOwn(replacements, key) && replacements[key];
+        if (!replace) {
+          throw path.buildCodeFrameError(
+            'only import.meta.filename, .dirname and .url run under Jest',
+          );
+        }
+        parent.replaceWith(typeof replace === 'function' ? replace() : t.cloneNode(replace));
+      },
+    },
+  };
+};
