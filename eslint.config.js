@@ -71,7 +71,7 @@ module.exports = defineConfig([
   },
   // Page scripts: browser scripts, each one function that the app calls with its settings.
   {
-    files: ['src/**/*.page.js'],
+    files: ['{src,preview,bench}/**/*.page.js'],
     languageOptions: { sourceType: 'script', globals: require('globals').browser },
     // Written for any web view a site may meet, as the page's own scripts are.
     rules: { 'no-var': 'off' },
