@@ -10,6 +10,7 @@ const unitTests = [
   '<rootDir>/config/**/*.test.{ts,js}',
   '<rootDir>/preview/**/*.test.{ts,mjs}',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/tools/**/*.test.ts',
 ];
 const nativeTests = ['<rootDir>/src/**/*.native.test.{ts,tsx}'];
 // A page script is its own text (metro.transformer.js does the same for the bundles).

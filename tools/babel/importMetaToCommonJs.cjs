@@ -1,10 +1,16 @@
 // Jest runs the tools' ES modules as CommonJS, where `import.meta` is a syntax error: this gives
 // them the same file, folder and URL that Node gives the module itself.
+
+/** @typedef {typeof import('@babel/core')} Babel */
+/** @typedef {import('@babel/core').types.Expression} Expression */
+
+/** @type {(babel: Babel) => import('@babel/core').PluginObj} */
 module.exports = function importMetaToCommonJs({ types: t, template }) {
+  /** @type {Record<string, () => Expression>} */
   const replacements = {
     filename: () => t.identifier('__filename'),
     dirname: () => t.identifier('__dirname'),
-    url: template.expression.ast`require('node:url').pathToFileURL(__filename).href`,
+    url: () => template.expression.ast`require('node:url').pathToFileURL(__filename).href`,
   };
   return {
     name: 'import-meta-to-commonjs',
@@ -12,14 +18,15 @@ module.exports = function importMetaToCommonJs({ types: t, template }) {
       MetaProperty(path) {
         if (path.node.meta.name !== 'import') return;
         const parent = path.parentPath;
-        const key = parent.isMemberExpression({ computed: false }) && parent.node.property.name;
-        const replace = key && Object.hasOwn(replacements, key) && replacements[key];
+        const property = parent.isMemberExpression({ computed: false }) && parent.node.property;
+        const key = property && t.isIdentifier(property) ? property.name : undefined;
+        const replace = key !== undefined && Object.hasOwn(replacements, key) && replacements[key];
         if (!replace) {
           throw path.buildCodeFrameError(
             'only import.meta.filename, .dirname and .url run under Jest',
           );
         }
-        parent.replaceWith(typeof replace === 'function' ? replace() : t.cloneNode(replace));
+        parent.replaceWith(replace());
       },
     },
   };
