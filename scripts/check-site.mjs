@@ -29,7 +29,7 @@ import {
   enterFullScreen as tryFullScreen,
   fullScreenWay,
   leaveFullScreen,
-} from './fullScreenControls.mjs';
+} from './fullScreenControls.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_PATH = appConstants.startPath;

@@ -1,16 +1,12 @@
 // Every relative link of README.md and docs/*.md leads to a file of the project, and a link to a
 // heading (`file.md#heading`) to a heading that file has.
-// CommonJS, so that Jest loads it as it is.
-const fs = require('node:fs');
-const path = require('node:path');
+import fs from 'node:fs';
+import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(import.meta.dirname, '..');
 
-/**
- * GitHub's anchor of a heading: lower case, punctuation dropped, blanks as hyphens.
- * @param {string} heading
- */
-function anchorOf(heading) {
+/** GitHub's anchor of a heading: lower case, punctuation dropped, blanks as hyphens. */
+export function anchorOf(heading: string): string {
   return heading
     .trim()
     .toLowerCase()
@@ -18,13 +14,9 @@ function anchorOf(heading) {
     .replace(/\s/g, '-');
 }
 
-/**
- * The anchors of a Markdown text's headings (outside code blocks).
- * @param {string} text
- * @returns {Set<string>}
- */
-function anchorsIn(text) {
-  const anchors = new Set();
+/** The anchors of a Markdown text's headings (outside code blocks). */
+function anchorsIn(text: string): Set<string> {
+  const anchors = new Set<string>();
   let fenced = false;
   for (const line of text.split('\n')) {
     if (line.startsWith('```')) fenced = !fenced;
@@ -34,16 +26,10 @@ function anchorsIn(text) {
   return anchors;
 }
 
-/**
- * The links of a Markdown file that lead nowhere, as "file: target".
- * @param {string} file a path under `root`
- * @param {string} [root]
- * @returns {string[]}
- */
-function brokenLinks(file, root = ROOT) {
+/** The links of a Markdown file (a path under `root`) that lead nowhere, as "file: target". */
+export function brokenLinks(file: string, root = ROOT): string[] {
   const text = fs.readFileSync(path.join(root, file), 'utf8').replace(/```[\s\S]*?```/g, '');
-  /** @type {string[]} */
-  const broken = [];
+  const broken: string[] = [];
   for (const [, target = ''] of text.matchAll(/\]\(([^)\s]+)(?:\s+"[^"]*")?\)/g)) {
     if (/^[a-z][a-z0-9+.-]*:/i.test(target)) continue; // https:, mailto: and the like
     const [pathPart = '', anchor] = target.split('#');
@@ -58,18 +44,13 @@ function brokenLinks(file, root = ROOT) {
   return broken;
 }
 
-/**
- * README.md and every Markdown file of docs/.
- * @param {string} [root]
- */
-function docFiles(root = ROOT) {
+/** README.md and every Markdown file of docs/. */
+export function docFiles(root = ROOT): string[] {
   const docs = fs.readdirSync(path.join(root, 'docs')).filter((name) => name.endsWith('.md'));
   return ['README.md', ...docs.map((name) => `docs/${name}`)];
 }
 
-module.exports = { anchorOf, brokenLinks, docFiles };
-
-if (require.main === module) {
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
   const broken = docFiles().flatMap((file) => brokenLinks(file));
   if (broken.length > 0) {
     console.error(`Links that lead nowhere:\n${broken.map((b) => `  ${b}`).join('\n')}`);

@@ -1,4 +1,4 @@
-// Draws the splash image and the app icons from the brand in Chromium: node scripts/make-images.mjs
+// Draws the splash image and the app icons from the brand in Chromium: node scripts/make-images.ts
 //
 // - tesma.jpg: the splash, the wordmark on one line.
 // - icon.png: the square launcher icon (iOS, and Android before adaptive icons), opaque navy.
@@ -10,20 +10,18 @@
 // The icons use the wordmark stacked on two lines, so it fits a square. Android masks adaptive icons
 // to shapes that keep only a centred circle of 66 of 108 units safe; the whole wordmark lies inside it.
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 
 import appConstants from '../src/appConstants.json' with { type: 'json' };
+import { chromiumPath } from '../tools/chromium.ts';
 
 const { navy: NAVY, yellow: YELLOW } = appConstants.brand;
 const SPLASH = appConstants.splash;
 const ICON_SIZE = 1024;
 const NOTIFICATION_ICON_SIZE = 96;
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: chromiumPath('make-images') });
 
-const wordmark = (size) => `
+const wordmark = (size: number) => `
   <div style="display:flex;align-items:center;gap:${size * 0.25}px;font-family:'DejaVu Sans',sans-serif;
               font-weight:700;font-size:${size}px;letter-spacing:${size * 0.06}px;color:#fff">
     <span>KAVRO</span>
@@ -34,8 +32,8 @@ const wordmark = (size) => `
 // the font's metrics. `look` is 'colour' (white and the yellow badge) or 'mono' (one colour, the
 // badge's word cut out of it).
 const STACK = { width: 540, height: 340 };
-function stackedWordmark(scale, look) {
-  const text = (y, length, fill, extra = '') =>
+function stackedWordmark(scale: number, look: 'colour' | 'mono') {
+  const text = (y: number, length: number, fill: string, extra = '') =>
     `<text x="270" y="${y}" text-anchor="middle" textLength="${length}" lengthAdjust="spacing"
        font-family="DejaVu Sans, sans-serif" font-weight="700" font-size="124" fill="${fill}" ${extra}>`;
   const badgeWord = look === 'mono' ? 'black' : NAVY;
@@ -58,14 +56,13 @@ function stackedWordmark(scale, look) {
     </svg>`;
 }
 
-/**
- * @param {string} file
- * @param {number} width
- * @param {number} height
- * @param {string} body
- * @param {{ type?: 'png' | 'jpeg', background?: string }} [options]
- */
-async function draw(file, width, height, body, { type = 'png', background = NAVY } = {}) {
+async function draw(
+  file: string,
+  width: number,
+  height: number,
+  body: string,
+  { type = 'png', background = NAVY }: { type?: 'png' | 'jpeg'; background?: string } = {},
+) {
   const page = await browser.newPage({ viewport: { width, height } });
   await page.setContent(`<body style="margin:0;width:${width}px;height:${height}px;background:${background};
     display:flex;align-items:center;justify-content:center">${body}</body>`);

@@ -1,13 +1,11 @@
-// Records the demo site's short video from a canvas in Chromium: node scripts/make-demo-video.mjs
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+// Records the demo site's short video from a canvas in Chromium: node scripts/make-demo-video.ts
 import fs from 'node:fs';
+import { chromium } from 'playwright-core';
 
 import appConstants from '../src/appConstants.json' with { type: 'json' };
+import { chromiumPath } from '../tools/chromium.ts';
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: chromiumPath('make-demo-video') });
 const page = await browser.newPage();
 const base64 = await page.evaluate(async ({ navy, yellow }) => {
   const canvas = document.createElement('canvas');
@@ -19,7 +17,7 @@ const base64 = await page.evaluate(async ({ navy, yellow }) => {
     mimeType: 'video/webm;codecs=vp8',
     videoBitsPerSecond: 200_000,
   });
-  const chunks = [];
+  const chunks: Blob[] = [];
   recorder.ondataavailable = (e) => chunks.push(e.data);
   const done = new Promise((r) => (recorder.onstop = r));
   recorder.start();

@@ -1,32 +1,34 @@
 // Into a player's full screen and out again as a user goes there: every control that may be its
 // full-screen control is tried in turn until one turns the app (a player may list a CSS
 // "web full screen" before its real one), and full screen is left the way it was entered.
-/** @typedef {import('playwright-core').Frame} Frame */
-/** @typedef {import('playwright-core').Locator} Locator */
-/** @typedef {{ text: string, at: number }} Line */
+import type { Frame, Locator } from 'playwright-core';
+
+export type Line = { text: string; at: number };
 /**
  * What the check knows of the app: where its console lines stand now, and the first line after
  * a mark that matches, within a time.
- * @typedef {{
- *   mark(): number,
- *   lineAfter(from: number, match: RegExp, ms: number): Promise<Line | undefined>,
- * }} AppLines
  */
-/**
- * How full screen was entered. `way`: "systemPlayer" (the iPhone's, left by its Done),
- * "document" (the Fullscreen API) or "player" (the player's own full-window mode).
- * @typedef {{
- *   how: string | undefined,
- *   tried: string[],
- *   control?: Locator,
- *   open?: Line,
- *   started: number,
- *   way?: 'systemPlayer' | 'document' | 'player',
- *   played?: string,
- * }} Entered
- *   `played`: how playing went into the system player, where that came first and a control of
- *   the player's own was then tried.
- */
+export type AppLines = {
+  mark(): number;
+  lineAfter(from: number, match: RegExp, ms: number): Promise<Line | undefined>;
+};
+/** Where the page is full screen: the iPhone's system player, or the Fullscreen API. */
+export type PageFullScreen = 'systemPlayer' | 'document';
+/** How full screen was entered. */
+export type Entered = {
+  how: string | undefined;
+  tried: string[];
+  control?: Locator;
+  open?: Line;
+  started: number;
+  /** "systemPlayer" (left by its Done), "document" or "player" (its own full-window mode). */
+  way?: PageFullScreen | 'player';
+  /**
+   * How playing went into the system player, where that came first and a control of the
+   * player's own was then tried.
+   */
+  played?: string;
+};
 
 // What a user reads on a player's full-screen control (its label, title, tooltip or icon name),
 // in the languages players ship; and what its exit twin reads.
@@ -61,53 +63,56 @@ const CLICK_WITHIN_MS = 5000;
  * an "Enter"/"Exit fullscreen" pair reads as the one shown), a `data-*` tooltip, or by
  * FULL_SCREEN_MARK on itself or on an icon it shows. A name that only says leave drops it, and
  * so does a box that holds a video (the player, not its control); of two nested the inner is kept.
- * @param {{ say: string, leave: string, mark: string, state: string, attribute: string }} p
  */
-function markInPage({ say, leave, mark, state, attribute }) {
+function markInPage({
+  say,
+  leave,
+  mark,
+  state,
+  attribute,
+}: {
+  say: string;
+  leave: string;
+  mark: string;
+  state: string;
+  attribute: string;
+}): string[] {
   const names = new RegExp(say, 'i');
   const leaving = new RegExp(leave, 'gi');
   const marks = new RegExp(mark, 'i');
   const states = new RegExp(state, 'i');
-  /** @type {Element[]} */
-  const all = [];
-  /** @param {Document | ShadowRoot} root */
-  const walk = (root) => {
-    for (const el of root.querySelectorAll('*')) {
+  const all: Element[] = [];
+  const walk = (root: Document | ShadowRoot) => {
+    for (const el of Array.from(root.querySelectorAll('*'))) {
       all.push(el);
       if (el.shadowRoot) walk(el.shadowRoot);
     }
   };
   walk(document);
   all.forEach((el) => el.removeAttribute(attribute));
-  /** @param {Element} el */
-  const shown = (el) => {
+  const shown = (el: Element) => {
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return false;
     return el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true;
   };
-  /**
-   * What the element says, as its sources read one after the other: the first is its name.
-   * @param {Element} el
-   */
-  const saying = (el) => {
+  /** What the element says, as its sources read one after the other: the first is its name. */
+  const saying = (el: Element) => {
     const text = el instanceof HTMLElement ? el.innerText : el.textContent;
-    const tips = [...el.attributes]
+    const tips = Array.from(el.attributes)
       .filter((a) => /^data-(tooltip|tip|title|original-title|label)$/.test(a.name))
       .map((a) => a.value);
     return [el.getAttribute('aria-label'), el.getAttribute('title'), ...tips, text]
       .map((t) => (t ?? '').replace(/\s+/g, ' ').trim())
       .filter(Boolean);
   };
-  const nameOf = (/** @type {Element} */ el) => saying(el)[0] ?? '';
-  /** @param {string} text */
-  const onlyLeaves = (text) => {
+  const nameOf = (el: Element) => saying(el)[0] ?? '';
+  const onlyLeaves = (text: string) => {
     leaving.lastIndex = 0;
     return leaving.test(text) && !names.test(text.replace(leaving, ' '));
   };
-  /** @param {Element} el */
-  const markedBy = (el) => {
-    const tokens = [el.localName, ...el.classList].filter((t) => !states.test(t));
-    for (const a of el.attributes) {
+  const markedBy = (el: Element) => {
+    const tokens = [el.localName, ...Array.from(el.classList)].filter((t) => !states.test(t));
+    for (const a of Array.from(el.attributes)) {
       // A short value only: a player's options (video.js `data-setup`) name every control.
       if (a.name.startsWith('data-') && a.name !== attribute && a.value.length < 40) {
         tokens.push(a.name, a.value);
@@ -120,9 +125,8 @@ function markInPage({ say, leave, mark, state, attribute }) {
   };
   const CONTROL = 'button, a[href], [role="button"], input[type="button"], input[type="image"]';
   /** The element a user taps for `el`: itself, or the control that holds it. */
-  const control = (/** @type {Element} */ el) => el.closest(CONTROL) ?? el;
-  /** @type {Set<Element>} */
-  const found = new Set();
+  const control = (el: Element) => el.closest(CONTROL) ?? el;
+  const found = new Set<Element>();
   for (const el of all) {
     if (!shown(el)) continue;
     const named = el.matches(`${CONTROL}, [aria-label], [title]`) ? saying(el).join(' ') : '';
@@ -134,9 +138,8 @@ function markInPage({ say, leave, mark, state, attribute }) {
     if (tapped.localName === 'video' || tapped.querySelector('video') || !shown(tapped)) continue;
     found.add(tapped);
   }
-  /** @param {Node} outer @param {Node} inner */
-  const holds = (outer, inner) => {
-    for (let n = /** @type {Node | null} */ (inner); n;) {
+  const holds = (outer: Node, inner: Node) => {
+    for (let n: Node | null = inner; n;) {
       if (n === outer) return true;
       n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
     }
@@ -157,10 +160,8 @@ function markInPage({ say, leave, mark, state, attribute }) {
  * Marks the page's full-screen candidates (`candidate(frame, i)` is the i-th) and resolves with
  * how each reads; first the pointer rests on the video, as a user's does, for players that show
  * their controls on hover.
- * @param {Frame} frame
- * @returns {Promise<string[]>}
  */
-export async function markCandidates(frame) {
+export async function markCandidates(frame: Frame): Promise<string[]> {
   const video = frame.locator('video').first();
   if (await video.count().catch(() => 0)) {
     await video.hover({ force: true, timeout: 1000 }).catch(() => {});
@@ -176,18 +177,10 @@ export async function markCandidates(frame) {
     .catch(() => []);
 }
 
-/**
- * @param {Frame} frame
- * @param {number} i
- */
-const candidate = (frame, i) => frame.locator(`[${CANDIDATE}="${i}"]`);
+const candidate = (frame: Frame, i: number) => frame.locator(`[${CANDIDATE}="${i}"]`);
 
-/**
- * A control's name as a user reads it, with its tag and first class.
- * @param {Locator} locator
- * @returns {Promise<string>}
- */
-export async function describe(locator) {
+/** A control's name as a user reads it, with its tag and first class. */
+export async function describe(locator: Locator): Promise<string> {
   return locator.evaluate((el) => {
     const text = el instanceof HTMLElement ? el.innerText : el.textContent;
     const label = el.getAttribute('aria-label') || el.getAttribute('title') || (text ?? '').trim();
@@ -197,34 +190,24 @@ export async function describe(locator) {
   });
 }
 
-/**
- * Where the page is full screen now.
- * @param {Frame} frame
- * @returns {Promise<'systemPlayer' | 'document' | undefined>}
- */
-export function fullScreenWay(frame) {
+/** Where the page is full screen now. */
+export function fullScreenWay(frame: Frame): Promise<PageFullScreen | undefined> {
   return frame
-    .evaluate(() => {
-      const doc = /** @type {Document & { webkitFullscreenElement?: Element }} */ (document);
-      if (doc.fullscreenElement || doc.webkitFullscreenElement) return 'document';
-      const videos =
-        /** @type {(HTMLVideoElement & { webkitDisplayingFullscreen?: boolean })[]} */ ([
-          ...document.querySelectorAll('video'),
-        ]);
-      return videos.some((v) => v.webkitDisplayingFullscreen) ? 'systemPlayer' : undefined;
+    .evaluate((): PageFullScreen | null => {
+      if (document.fullscreenElement || document.webkitFullscreenElement) return 'document';
+      const videos = Array.from(document.querySelectorAll('video'));
+      return videos.some((v) => v.webkitDisplayingFullscreen) ? 'systemPlayer' : null;
     })
-    .then((way) => /** @type {'systemPlayer' | 'document' | undefined} */ (way ?? undefined))
+    .then((way) => way ?? undefined)
     .catch(() => undefined);
 }
 
-/**
- * The player's control named as a user reads it, or undefined.
- * @param {Frame} frame
- * @param {RegExp} name
- * @param {number} ms
- * @returns {Promise<Locator | undefined>}
- */
-export async function findControl(frame, name, ms) {
+/** The player's control named as a user reads it, or undefined. */
+export async function findControl(
+  frame: Frame,
+  name: RegExp,
+  ms: number,
+): Promise<Locator | undefined> {
   const control = frame
     .getByRole('button', { name })
     .or(frame.getByTitle(name))
@@ -244,19 +227,17 @@ export async function findControl(frame, name, ms) {
  * clicked, which fails the check. Without a candidate the video is played first (a player may
  * show its controls only then). Where playing goes to the system player (iPhone), that is a way in
  * only while the player offers no control of its own: once it does, that control is what a user
- * taps, and it must turn the app too.
- * @param {Frame} frame
- * @param {AppLines} app
- * @param {RegExp} open the app's line for "openLandscape"
- * @param {number} withinMs
- * @returns {Promise<Entered>}
+ * taps, and it must turn the app too. `open` is the app's line for "openLandscape".
  */
-export async function enterFullScreen(frame, app, open, withinMs) {
-  /** @type {string[]} */
-  const tried = [];
+export async function enterFullScreen(
+  frame: Frame,
+  app: AppLines,
+  open: RegExp,
+  withinMs: number,
+): Promise<Entered> {
+  const tried: string[] = [];
   let names = await markCandidates(frame);
-  /** @type {Entered | undefined} */
-  let played;
+  let played: Entered | undefined;
   if (!names.length) {
     const from = app.mark();
     const started = Date.now();
@@ -276,10 +257,8 @@ export async function enterFullScreen(frame, app, open, withinMs) {
     names = await markCandidates(frame);
     if (played && !names.length) return played;
   }
-  /** @type {Entered | undefined} */
-  let went;
-  /** @type {Entered | undefined} */
-  let first;
+  let went: Entered | undefined;
+  let first: Entered | undefined;
   for (let i = 0; i < names.length; i += 1) {
     const control = candidate(frame, i);
     const how = names[i] ?? `control ${i + 1}`;
@@ -296,7 +275,7 @@ export async function enterFullScreen(frame, app, open, withinMs) {
       continue;
     }
     const line = await app.lineAfter(from, open, withinMs);
-    const way = (await fullScreenWay(frame)) ?? (line ? 'player' : undefined);
+    const way: Entered['way'] = (await fullScreenWay(frame)) ?? (line ? 'player' : undefined);
     if (line) return { how, tried, control, open: line, way, started, played: played?.how };
     // Full screen without the message: that is the player's full screen, and the check fails.
     if (way) {
@@ -315,9 +294,8 @@ export async function enterFullScreen(frame, app, open, withinMs) {
  * Waits, up to two seconds, until the web view's place in the app has kept still for a moment:
  * once the app has asked for landscape the phone turns and the app lays out again (the turn, then
  * the immersive mode's insets), and a tap aimed before that lands elsewhere.
- * @param {Frame} frame
  */
-export async function settled(frame) {
+export async function settled(frame: Frame): Promise<void> {
   const view = await frame.frameElement().catch(() => undefined);
   const place = async () => JSON.stringify(await view?.boundingBox().catch(() => null));
   let last = await place();
@@ -333,11 +311,8 @@ export async function settled(frame) {
  * Out of full screen the way it was entered: the system player's Done, else the player's exit
  * control, else the same control; a document still full screen is left as the browser's own
  * key would. Resolves with the way it went.
- * @param {Frame} frame
- * @param {Entered} entered
- * @returns {Promise<string>}
  */
-export async function leaveFullScreen(frame, entered) {
+export async function leaveFullScreen(frame: Frame, entered: Entered): Promise<string> {
   await settled(frame);
   if (entered.way === 'systemPlayer') {
     // The system player's own "Done": the page has no control of its own there.
@@ -348,9 +323,7 @@ export async function leaveFullScreen(frame, entered) {
     );
     if (!clicked) {
       await frame.evaluate(() =>
-        /** @type {(HTMLVideoElement & { webkitExitFullscreen?: () => void })[]} */ ([
-          ...document.querySelectorAll('video'),
-        ]).forEach((v) => v.webkitExitFullscreen?.()),
+        document.querySelectorAll('video').forEach((v) => v.webkitExitFullscreen?.()),
       );
     }
     return "the system player's Done";

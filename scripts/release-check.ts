@@ -1,38 +1,47 @@
-// @ts-check
 // `npm run release:check -- --profile production|preview`: evaluates the config as each step of a
 // release does and prints what each step gets, and what is missing or wrong with the sentence that
 // fixes it; the exit status is 1 when a step would fail or get other values than the release's.
 // On the EAS Build worker (`eas-build-post-install`) it checks the worker's own read and the
 // native build's config step of the project just prebuilt, so the build log says it in words.
-const { spawnSync } = require('node:child_process');
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 
-const { NATIVE_RECORD, readBuildSettings } = require('../config/buildSettings');
-const { copyProject, expoCli, standInFirebaseFiles } = require('../config/prebuild');
+import { NATIVE_RECORD, readBuildSettings } from '../config/buildSettings.js';
+import { copyProject, expoCli, standInFirebaseFiles } from '../config/prebuild.js';
 
-const projectRoot = path.resolve(__dirname, '..');
+const projectRoot = path.resolve(import.meta.dirname, '..');
 const getAppConfig = path.join(
-  path.dirname(require.resolve('expo-constants/package.json', { paths: [projectRoot] })),
+  path.dirname(
+    createRequire(import.meta.url).resolve('expo-constants/package.json', {
+      paths: [projectRoot],
+    }),
+  ),
   'scripts/getAppConfig.js',
 );
 
-/** @typedef {Record<string, string | undefined>} Env */
-/** @typedef {{ webHost?: string, android?: string, ios?: string, projectId?: string }} Identity */
-/** @typedef {{ step: string, ran: boolean, status: 'ok' | 'fails' | 'wrong', got: Identity, problems: string[] }} Result */
+type Env = Record<string, string | undefined>;
+type Identity = { webHost?: string; android?: string; ios?: string; projectId?: string };
+type Result = {
+  step: string;
+  ran: boolean;
+  status: 'ok' | 'fails' | 'wrong';
+  got: Identity;
+  problems: string[];
+};
+type Platform = 'android' | 'ios';
 
-const FIELDS = /** @type {const} */ ([
+const FIELDS = [
   ['webHost', 'web host'],
   ['android', 'Android package'],
   ['ios', 'iOS bundle id'],
   ['projectId', 'EAS project'],
-]);
+] as const;
 
-/** @param {string[]} argv */
-function parseArgs(argv) {
-  /** @type {{ profile?: string, onWorker: boolean }} */
-  const options = { onWorker: false };
+function parseArgs(argv: string[]) {
+  const options: { profile?: string; onWorker: boolean } = { onWorker: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--profile') options.profile = argv[++i];
@@ -44,18 +53,14 @@ function parseArgs(argv) {
   return options;
 }
 
-/**
- * A build profile of eas.json with what it extends: its env and its EAS environment.
- * @param {string} name
- * @returns {{ env: Record<string, string>, environment: string }}
- */
-function buildProfile(name) {
+type Profile = { extends?: string; env?: Record<string, string>; environment?: string };
+
+/** A build profile of eas.json with what it extends: its env and its EAS environment. */
+function buildProfile(name: string): { env: Record<string, string>; environment: string } {
   const easJson = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8'));
-  /** @type {Record<string, { extends?: string, env?: Record<string, string>, environment?: string }>} */
-  const profiles = easJson.build ?? {};
-  /** @type {Record<string, string>} */
-  let env = {};
-  let environment;
+  const profiles: Record<string, Profile> = easJson.build ?? {};
+  let env: Record<string, string> = {};
+  let environment: string | undefined;
   for (let current = name, seen = 0; current && seen < 10; seen++) {
     const profile = profiles[current];
     if (!profile) {
@@ -70,15 +75,13 @@ function buildProfile(name) {
   return { env, environment: environment ?? name };
 }
 
-/** @param {Record<string, unknown>} exp @returns {Identity} */
-function identityOf(exp) {
-  const at = (/** @type {string[]} */ ...keys) => {
-    /** @type {unknown} */
-    let value = exp;
+function identityOf(exp: Record<string, unknown>): Identity {
+  const at = (...keys: string[]) => {
+    let value: unknown = exp;
     for (const key of keys) {
       value =
         typeof value === 'object' && value !== null
-          ? /** @type {Record<string, unknown>} */ (value)[key]
+          ? (value as Record<string, unknown>)[key]
           : undefined;
     }
     return typeof value === 'string' ? value : undefined;
@@ -91,8 +94,8 @@ function identityOf(exp) {
   };
 }
 
-/** The lines of a refusal or a warning, without the stack. @param {string} stderr */
-function messagesOf(stderr) {
+/** The lines of a refusal or a warning, without the stack. */
+function messagesOf(stderr: string) {
   const lines = stderr.split('\n');
   const warnings = lines.filter((l) => l.startsWith('Warning: ')).map((l) => l.slice(9));
   const start = lines.findIndex((l) => l.includes('Invalid build settings ('));
@@ -100,7 +103,7 @@ function messagesOf(stderr) {
     const error = lines.find((l) => /Error: /.test(l));
     return { warnings, errors: error ? [error.replace(/^.*?Error: /, '')] : [] };
   }
-  const errors = [];
+  const errors: string[] = [];
   for (const line of lines.slice(start + 1)) {
     if (!line.startsWith('- ')) break;
     errors.push(line.slice(2));
@@ -109,8 +112,8 @@ function messagesOf(stderr) {
   return { warnings, errors };
 }
 
-/** The environment without what picks a profile or names a setting. @param {Env} env */
-function withoutSettings(env) {
+/** The environment without what picks a profile or names a setting. */
+function withoutSettings(env: Env): Env {
   return Object.fromEntries(
     Object.entries(env).filter(
       ([key]) => !/^(KAVRO_|EAS_|GOOGLE_SERVICE)/.test(key) && key !== '__EXPO_PARENT_COMMAND',
@@ -121,13 +124,23 @@ function withoutSettings(env) {
 // eas-cli's own reads never see the secret Firebase files; the worker's read is where they count.
 const FIREBASE_NOT_HERE = /^GOOGLE_SERVICE\w* (is not set|names .*) here; /;
 
-/**
- * Runs a config reader and says what it got.
- * @param {{ step: string, dir: string, args: string[], env: Env, expected: Identity, read?: (stdout: string, dir: string) => Record<string, unknown> }} reader
- * @returns {Result}
- */
-function runReader({ step, dir, args, env, expected, read }) {
-  const result = spawnSync(process.execPath, args, { cwd: dir, env, encoding: 'utf8' });
+type Reader = {
+  step: string;
+  dir: string;
+  args: string[];
+  env: Env;
+  expected: Identity;
+  read?: (stdout: string, dir: string) => Record<string, unknown>;
+};
+
+/** Runs a config reader and says what it got. */
+function runReader({ step, dir, args, env, expected, read }: Reader): Result {
+  // Expo's types make NODE_ENV a must of every environment; a reader's is only what it is given.
+  const result = spawnSync(process.execPath, args, {
+    cwd: dir,
+    env: env as NodeJS.ProcessEnv,
+    encoding: 'utf8',
+  });
   const messages = messagesOf(result.stderr ?? '');
   const errors = messages.errors;
   const warnings = messages.warnings.filter((w) => !FIREBASE_NOT_HERE.test(w));
@@ -141,7 +154,7 @@ function runReader({ step, dir, args, env, expected, read }) {
     };
   }
   const exp = read ? read(result.stdout, dir) : JSON.parse(result.stdout);
-  const got = identityOf(/** @type {Record<string, unknown>} */ (exp.exp ?? exp));
+  const got = identityOf((exp.exp ?? exp) as Record<string, unknown>);
   const wrong = FIELDS.filter(([key]) => got[key] !== expected[key]).map(
     ([key, label]) =>
       `gets the ${label} ${got[key] === undefined ? 'nothing' : JSON.stringify(got[key])} where the release has ${expected[key] === undefined ? 'none yet' : JSON.stringify(expected[key])}.`,
@@ -155,22 +168,19 @@ function runReader({ step, dir, args, env, expected, read }) {
   };
 }
 
-/** @param {string} dir @param {string} destination */
-function readEmbedded(dir, destination) {
+function readEmbedded(destination: string): Record<string, unknown> {
   return JSON.parse(fs.readFileSync(path.join(destination, 'app.config'), 'utf8'));
 }
 
-/** @param {'android' | 'ios'} platform */
-function nativeStepName(platform) {
+function nativeStepName(platform: Platform) {
   return `native build's config step (${platform === 'android' ? 'Gradle' : 'Xcode'})`;
 }
 
 /**
  * The native build's config step for a platform of the project at `dir`, in a shell without the
  * settings: as Gradle (destination in android/) or Xcode (its own build folder) runs it.
- * @param {string} dir @param {'android' | 'ios'} platform @param {Identity} expected @param {Env} shell
  */
-function nativeStep(dir, platform, expected, shell) {
+function nativeStep(dir: string, platform: Platform, expected: Identity, shell: Env): Result {
   const destination =
     platform === 'android'
       ? fs.mkdtempSync(path.join(dir, 'android', '.release-check-'))
@@ -182,19 +192,16 @@ function nativeStep(dir, platform, expected, shell) {
       args: [getAppConfig, dir, destination],
       env: withoutSettings(shell),
       expected,
-      read: () => readEmbedded(dir, destination),
+      read: () => readEmbedded(destination),
     });
   } finally {
     fs.rmSync(destination, { recursive: true, force: true });
   }
 }
 
-/**
- * Prebuild prints no config: what it made is the app id each native project records.
- * @param {string} dir @param {Result} prebuild @param {Identity} expected @returns {Result}
- */
-function madeFor(dir, prebuild, expected) {
-  const appId = (/** @type {string} */ platform) =>
+/** Prebuild prints no config: what it made is the app id each native project records. */
+function madeFor(dir: string, prebuild: Result, expected: Identity): Result {
+  const appId = (platform: Platform): string =>
     JSON.parse(fs.readFileSync(path.join(dir, platform, NATIVE_RECORD), 'utf8')).appId;
   const got = { android: appId('android'), ios: appId('ios') };
   const wrong = got.android !== expected.android || got.ios !== expected.ios;
@@ -206,8 +213,7 @@ function madeFor(dir, prebuild, expected) {
   };
 }
 
-/** @param {Result[]} results */
-function printTable(results) {
+function printTable(results: Result[]) {
   const head = ['step', 'result', ...FIELDS.map(([, label]) => label)];
   const rows = results.map((r) => [
     r.step,
@@ -227,10 +233,8 @@ function printTable(results) {
   }
 }
 
-/** @param {Result[]} results */
-function printProblems(results) {
-  /** @type {Map<string, string[]>} */
-  const byProblem = new Map();
+function printProblems(results: Result[]) {
+  const byProblem = new Map<string, string[]>();
   for (const r of results) {
     for (const problem of r.problems)
       byProblem.set(problem, [...(byProblem.get(problem) ?? []), r.step]);
@@ -243,14 +247,13 @@ function printProblems(results) {
 function main() {
   const options = parseArgs(process.argv.slice(2));
   const onWorker = options.onWorker;
-  const shell = /** @type {Env} */ (process.env);
+  const shell: Env = process.env;
   // On the worker the profile's env is already in the environment; what it must get follows it.
   const name = options.profile ?? (onWorker ? shell.EAS_BUILD_PROFILE : undefined) ?? 'production';
   const profile = onWorker && !options.profile ? undefined : buildProfile(name);
   const profileEnv = profile?.env ?? { KAVRO_PROFILE: shell.KAVRO_PROFILE };
   const environment = profile?.environment ?? `of the profile ${name}`;
-  /** @param {Env} env */
-  const expectedFor = (env) => {
+  const expectedFor = (env: Env): Identity => {
     const s = readBuildSettings(env, projectRoot, { nativeProject: false, warn: () => {} });
     return {
       webHost: s.webHost,
@@ -265,10 +268,8 @@ function main() {
     `release:check --profile ${name}: KAVRO_PROFILE=${profileEnv.KAVRO_PROFILE ?? '(unset: production)'}, EAS environment ${profile ? `"${environment}"` : environment}${onWorker ? ', on the EAS Build worker' : ''}\n`,
   );
   const worker = ['config', '--json', '--full', '--type', 'public'];
-  /** @type {Result[]} */
-  const results = [];
-  /** @type {string[]} */
-  const notes = [];
+  const results: Result[] = [];
+  const notes: string[] = [];
 
   if (onWorker) {
     results.push(
@@ -343,7 +344,7 @@ function main() {
         read: () => ({}),
       });
       results.push(prebuild.status === 'fails' ? prebuild : madeFor(dir, prebuild, expected));
-      for (const platform of /** @type {const} */ (['android', 'ios'])) {
+      for (const platform of ['android', 'ios'] as const) {
         results.push(
           prebuild.status === 'fails'
             ? { step: nativeStepName(platform), ran: false, status: 'fails', got: {}, problems: [] }
@@ -373,7 +374,7 @@ function main() {
   process.exitCode = failed ? 1 : 0;
 }
 
-if (require.main === module) {
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
   try {
     main();
   } catch (error) {
