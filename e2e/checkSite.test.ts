@@ -13,7 +13,7 @@ import { escapeRegExp } from '../preview/pageStream.mjs';
 import appConstants from '../src/appConstants.json';
 
 const root = path.resolve(__dirname, '..');
-const SCRIPT = path.join(root, 'scripts', 'check-site.mjs');
+const SCRIPT = path.join(root, 'scripts', 'check-site.ts');
 const BROKEN = path.join(__dirname, 'fixtures', 'broken-site');
 const PLAYERS = path.join(__dirname, 'fixtures', 'players');
 const START = appConstants.startPath;
