@@ -4,7 +4,8 @@
 // checkSite/options.ts, the checks in checkSite/checks.ts). Exits with 1 when a required check
 // failed or could not run, with 2 when the check itself cannot run.
 import { chromiumPath } from '../tools/chromium.ts';
-import { firstLine, parseArgs, seconds, TEARDOWN_MS, Usage } from './checkSite/options.ts';
+import { seconds } from './checkSite/checks.ts';
+import { firstLine, parseArgs, TEARDOWN_MS, Usage } from './checkSite/options.ts';
 import { prepareJson, prepareReport, report } from './checkSite/report.ts';
 import { buildApp, runChecks, unreachable } from './checkSite/runner.ts';
 

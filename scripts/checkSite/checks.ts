@@ -2,15 +2,18 @@
 // collects it) and its verdict on that, with the sentence that fixes a failure.
 import { CHANNEL_NAME } from '../../preview/wire.js';
 import type { PageFullScreen } from '../fullScreenControls.ts';
-import {
-  BACK_PRESSES,
-  BRIDGE_WITHIN_MS,
-  LANDSCAPE_WITHIN_MS,
-  PAGE_FINISHED_WITHIN_MS,
-  seconds,
-  START_PATH,
-  STEP_WITHIN_MS,
-} from './options.ts';
+import appConstants from '../../src/appConstants.json' with { type: 'json' };
+
+export const START_PATH = appConstants.startPath;
+// What the checks wait for, as their verdicts say it.
+export const PAGE_FINISHED_WITHIN_MS = 30_000;
+export const LANDSCAPE_WITHIN_MS = 2_000;
+export const BRIDGE_WITHIN_MS = 5_000;
+/** Every step but the first page's; a step past it fails, and the page is asked whether it answers. */
+export const STEP_WITHIN_MS = 30_000;
+export const BACK_PRESSES = 6;
+
+export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 export type Result = 'pass' | 'fail' | 'warn' | 'skip';
 /** A required check fails the run; advice only warns. */

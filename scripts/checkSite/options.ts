@@ -1,5 +1,5 @@
-// check-site's command line and its settings: the deadlines and how much of what it saw it shows.
-// Usage:
+// check-site's command line and its settings: the run's deadlines and how much of what it saw it
+// shows. Usage:
 //   npm run check-site -- [--site DIR | --site-url URL] [--device android|ios|browser|all]
 //                         [--video PATH] [--json FILE] [--report DIR] [--timeout S]
 // Prints one table per device profile and "N passed, N failed, …"; exits with 1 when a required
@@ -9,7 +9,6 @@
 import path from 'node:path';
 
 import { DEVICES } from '../../preview/deviceProfiles.mjs';
-import appConstants from '../../src/appConstants.json' with { type: 'json' };
 
 export type Options = {
   site?: string;
@@ -24,15 +23,9 @@ export type Options = {
 /** The check cannot run: exit 2 with this sentence. */
 export class Usage extends Error {}
 
-export const START_PATH = appConstants.startPath;
 export const PHONE = { width: 390, height: 844 };
-export const PAGE_FINISHED_WITHIN_MS = 30_000;
-export const LANDSCAPE_WITHIN_MS = 2_000;
-export const BRIDGE_WITHIN_MS = 5_000;
 /** How long the page's main thread may take to run one line of script before it counts as stuck. */
 export const ANSWER_WITHIN_MS = 10_000;
-/** Every step but the first page's; a step past it fails, and the page is asked whether it answers. */
-export const STEP_WITHIN_MS = 30_000;
 /** The whole run's default, a few times what a healthy site takes in all three profiles. */
 const DEFAULT_TIMEOUT_S = 300;
 /** After the run's deadline: what the browser and the preview get to close before they are killed. */
@@ -43,7 +36,6 @@ export const LIST_SHOWN = 3;
 export const ITEM_CHARS = 200;
 export const DETAIL_CHARS = 800;
 export const LINES_KEPT = 500;
-export const BACK_PRESSES = 6;
 
 export function parseArgs(argv: string[]): Options {
   const options: Options = { devices: ['android'], timeoutMs: DEFAULT_TIMEOUT_S * 1000 };
@@ -77,8 +69,6 @@ export function parseArgs(argv: string[]): Options {
   }
   return options;
 }
-
-export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 export const cut = (text: string, max: number) =>
   text.length > max ? `${text.slice(0, max - 1)}…` : text;

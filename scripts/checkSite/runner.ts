@@ -24,8 +24,15 @@ import {
 } from '../fullScreenControls.ts';
 import type { Entered } from '../fullScreenControls.ts';
 import {
+  BACK_PRESSES,
+  BRIDGE_WITHIN_MS,
   CHECKS,
   judgeSighting,
+  LANDSCAPE_WITHIN_MS,
+  PAGE_FINISHED_WITHIN_MS,
+  seconds,
+  START_PATH,
+  STEP_WITHIN_MS,
   rowOf,
   SIGHTINGS,
   type BackSaw,
@@ -39,21 +46,14 @@ import {
 } from './checks.ts';
 import {
   ANSWER_WITHIN_MS,
-  BACK_PRESSES,
-  BRIDGE_WITHIN_MS,
   cut,
   DETAIL_CHARS,
   firstLine,
   ITEM_CHARS,
-  LANDSCAPE_WITHIN_MS,
   LINES_KEPT,
   LIST_SHOWN,
-  PAGE_FINISHED_WITHIN_MS,
   PHONE,
-  seconds,
   SITE_ANSWER_WITHIN_MS,
-  START_PATH,
-  STEP_WITHIN_MS,
   TEARDOWN_MS,
   Usage,
   type Options,
