@@ -15,14 +15,19 @@ import { escapeRegExp } from '../../preview/pageStream.mjs';
 import { CHANNEL_NAME, readEnvelope } from '../../preview/wire.js';
 import WEB_VIEW_LINES from '../../src/platform/webView/consoleLines.json' with { type: 'json' };
 import LINES from '../../src/web_page/consoleLines.json' with { type: 'json' };
-import { isAppDocument, launchBrowser, openApp, webViewFrame } from '../../tools/appPage.ts';
-import type { AppPage } from '../../tools/appPage.ts';
+import {
+  isAppDocument,
+  launchBrowser,
+  openApp,
+  webViewFrame,
+  type AppPage,
+} from '../../tools/appPage.ts';
 import {
   enterFullScreen as tryFullScreen,
   fullScreenWay,
   leaveFullScreen,
+  type Entered,
 } from '../fullScreenControls.ts';
-import type { Entered } from '../fullScreenControls.ts';
 import {
   BACK_PRESSES,
   BRIDGE_WITHIN_MS,
@@ -30,11 +35,11 @@ import {
   judgeSighting,
   LANDSCAPE_WITHIN_MS,
   PAGE_FINISHED_WITHIN_MS,
+  rowOf,
   seconds,
+  SIGHTINGS,
   START_PATH,
   STEP_WITHIN_MS,
-  rowOf,
-  SIGHTINGS,
   type BackSaw,
   type Check,
   type CheckId,
@@ -88,7 +93,7 @@ export type DeviceRun = {
 class Late extends Error {}
 
 /** Resolves as `promise` does, or rejects with a Late error after `ms`. */
-export function within<T>(ms: number, promise: Promise<T>, sentence: string): Promise<T> {
+function within<T>(ms: number, promise: Promise<T>, sentence: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   promise.catch(() => {}); // a step that lost the race may still fail later
   return Promise.race([
