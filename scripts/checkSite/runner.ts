@@ -46,6 +46,7 @@ import {
   type PageEvent,
   type Row,
   type Saw,
+  type Severity,
   type Tally,
   type Verdict,
 } from './checks.ts';
@@ -685,6 +686,11 @@ async function checkDevice({
   } as Context; // `page` and `frame` come with the first page's step, which the others need
   const rows: Row[] = [];
   const results = new Map<CheckId, Row>();
+  const add = (title: string, severity: Severity, verdict: Verdict) => {
+    const row = rowOf(title, severity, { ...verdict, detail: tidy(origin, verdict.detail) });
+    rows.push(row);
+    return row;
+  };
   /** Why every further check is not run. */
   let stopped: string | undefined;
   for (const check of CHECKS) {
@@ -720,18 +726,12 @@ async function checkDevice({
         }
       }
     }
-    const row = rowOf(check.title, check.severity, {
-      ...verdict,
-      detail: tidy(origin, verdict.detail),
-    });
-    rows.push(row);
-    results.set(check.id, row);
+    results.set(check.id, add(check.title, check.severity, verdict));
   }
   const { seen } = watch;
   const loaded = results.get('firstPage')?.result === 'pass';
   for (const { id, title, fix } of SIGHTINGS) {
-    const verdict = judgeSighting(seen[id], loaded, fix);
-    rows.push(rowOf(title, 'advice', { ...verdict, detail: tidy(origin, verdict.detail) }));
+    add(title, 'advice', judgeSighting(seen[id], loaded, fix));
   }
   await within(TEARDOWN_MS, ctx.app?.context.close() ?? Promise.resolve(), '').catch(() => {});
   return {
