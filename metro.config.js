@@ -64,6 +64,7 @@ const withPreviewSite = (metroMiddleware, server) => {
     );
   };
 };
+// Metro's config is read-only: the changes go into a copy of Expo's defaults.
 /** @type {import('expo/metro-config').MetroConfig} */
 module.exports = {
   ...defaults,
