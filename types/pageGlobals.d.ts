@@ -16,8 +16,6 @@ interface Window {
   videojs?: unknown;
   /** The device profile the preview's app document carries for the frames' bootstrap. */
   __kavroDevice?: KavroDevice;
-  /** The bench's timing probe (bench/lib/probe.js). */
-  __benchProbe?: any;
   /** check-site's binding for events seen in the page, and the control it clicked last. */
   __checkSite?: (event: unknown) => void;
   __checkSiteClicked?: string;
