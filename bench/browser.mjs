@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { launchBrowser, openApp, webViewFrame } from '../tools/appPage.ts';
 import LINES from '../src/web_page/consoleLines.json' with { type: 'json' };
-import { DEFAULT_DEVICE, DEVICES } from '../preview/deviceProfiles.mjs';
-import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.mjs';
+import { DEFAULT_DEVICE, DEVICES } from '../preview/deviceProfiles.ts';
+import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.ts';
 import { bareApp, BARE_START_PATH, exportFolder, exportProject } from './lib/bareApp.mjs';
 import { BENCH_DIR } from './lib/paths.mjs';
 import { pairedRatios, summary } from './lib/stats.mjs';
