@@ -1209,7 +1209,7 @@ ${sections.join('\n')}
 function buildApp() {
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'preview', 'server.mjs'), '--build-only'],
+    [path.join(root, 'preview', 'server.ts'), '--build-only'],
     {
       cwd: root,
       encoding: 'utf8',
