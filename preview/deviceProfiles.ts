@@ -209,6 +209,15 @@ export const PROFILE_TABLE: ProfileRow[] = [
   },
 ];
 
+export type Identity = {
+  userAgent: string;
+  platform: string;
+  vendor: string;
+  maxTouchPoints: number;
+  mobileHints: { mobile: boolean; platform: string } | null;
+  scale: number;
+};
+
 /**
  * What a phone's web view tells the page about itself, for the `identity` row. The user agents
  * follow the platforms' own formats: Android System WebView's default (`WebSettings
@@ -237,15 +246,6 @@ export const IDENTITIES: Record<string, Identity> = {
     mobileHints: null,
     scale: 3,
   },
-};
-
-export type Identity = {
-  userAgent: string;
-  platform: string;
-  vendor: string;
-  maxTouchPoints: number;
-  mobileHints: { mobile: boolean; platform: string } | null;
-  scale: number;
 };
 
 /**
