@@ -8,7 +8,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Screen } from './phoneScreen.ts';
+import type { Identity, Screen } from './pageTypes.ts';
+
+export type { Identity, Screen };
 
 /** The react-native-webview version whose sources the table was last checked against. */
 export const REVIEWED_WEBVIEW_VERSION = '13.16.1';
@@ -208,15 +210,6 @@ export const PROFILE_TABLE: ProfileRow[] = [
     ],
   },
 ];
-
-export type Identity = {
-  userAgent: string;
-  platform: string;
-  vendor: string;
-  maxTouchPoints: number;
-  mobileHints: { mobile: boolean; platform: string } | null;
-  scale: number;
-};
 
 /**
  * What a phone's web view tells the page about itself, for the `identity` row. The user agents

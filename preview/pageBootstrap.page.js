@@ -206,7 +206,7 @@
   }
 
   // The phone's web view's identity, in every document, before the page's own scripts read it.
-  /** @param {KavroIdentity} identity */
+  /** @param {import('./pageTypes.ts').Identity} identity */
   function takeIdentity(identity) {
     let nav = Navigator.prototype;
     /** @param {object} target @param {string} name @param {unknown} value */

@@ -16,15 +16,6 @@ interface KavroBridgeState {
   last: { action: string; at: number; by: string | null } | null;
 }
 
-/** What a phone's web view tells the page about itself (IDENTITIES in preview/deviceProfiles.ts). */
-interface KavroIdentity {
-  userAgent: string;
-  platform: string;
-  vendor: string;
-  maxTouchPoints: number;
-  mobileHints: { mobile: boolean; platform: string } | null;
-}
-
 /** The phone that the preview draws the app in (preview/phone.page.js); none in `browser`. */
 interface KavroPreviewPhone {
   lock(wanted: string): void;
@@ -37,7 +28,7 @@ interface KavroPreviewPhone {
 /** The device profile that the preview's app document carries for the bootstrap of its frames. */
 interface KavroPreviewDevice {
   settings?: Record<string, string>;
-  identity?: KavroIdentity | null;
+  identity?: import('../preview/pageTypes.ts').Identity | null;
   initialOrientation: string;
   recordOrientation(by: string, lock: string): void;
   phone?: KavroPreviewPhone;
@@ -45,7 +36,7 @@ interface KavroPreviewDevice {
 
 /** The device profile's phone screen (deviceScreen in preview/deviceProfiles.ts): the preview
  * writes it in place of this name. */
-declare const SCREEN: import('../preview/phoneScreen.ts').Screen;
+declare const SCREEN: import('../preview/pageTypes.ts').Screen;
 
 /** The channel's name, the envelopes (preview/wire.ts withWire), the web view's viewSchemes.json
  * and its refusal line: the preview's server writes them in place of this name. */
