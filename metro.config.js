@@ -47,7 +47,7 @@ const withPreviewSite = (metroMiddleware, server) => {
       return;
     }
     // The preview's own request handler, loaded when the site is first asked for.
-    answer ??= import('./preview/server.mjs').then(({ createPreviewServer }) => {
+    answer ??= import('./preview/server.ts').then(({ createPreviewServer }) => {
       console.log(
         'Web: the demo site (preview/site) is served beside the app; `npm run preview` also has the device profiles and --site-url.',
       );

@@ -7,8 +7,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser, openApp, webViewFrame, type AppPage } from '../tools/appPage.ts';
 import LINES from '../src/web_page/consoleLines.json' with { type: 'json' };
-import { DEFAULT_DEVICE, DEVICES } from '../preview/deviceProfiles.mjs';
-import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.mjs';
+import { DEFAULT_DEVICE, DEVICES } from '../preview/deviceProfiles.ts';
+import { buildAppIfNeeded, createPreviewServer, listen } from '../preview/server.ts';
 import { bareApp, BARE_START_PATH, exportFolder, exportProject } from './lib/bareApp.ts';
 import { BENCH_DIR } from './lib/paths.ts';
 import type { Log } from './lib/process.ts';

@@ -20,10 +20,10 @@ import { isAppDocument, launchBrowser, openApp, webViewFrame } from '../tools/ap
 import WEB_VIEW_LINES from '../src/platform/webView/consoleLines.json' with { type: 'json' };
 import appConstants from '../src/appConstants.json' with { type: 'json' };
 import LINES from '../src/web_page/consoleLines.json' with { type: 'json' };
-import { deviceIdentity, DEVICES } from '../preview/deviceProfiles.mjs';
-import { startPreview } from '../preview/launch.js';
-import { escapeRegExp } from '../preview/pageStream.mjs';
-import { CHANNEL_NAME, readEnvelope } from '../preview/wire.js';
+import { deviceIdentity, DEVICES } from '../preview/deviceProfiles.ts';
+import { startPreview } from '../preview/launch.ts';
+import { escapeRegExp } from '../preview/pageStream.ts';
+import { CHANNEL_NAME, readEnvelope } from '../preview/wire.ts';
 
 import {
   enterFullScreen as tryFullScreen,
@@ -1209,7 +1209,7 @@ ${sections.join('\n')}
 function buildApp() {
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'preview', 'server.mjs'), '--build-only'],
+    [path.join(root, 'preview', 'server.ts'), '--build-only'],
     {
       cwd: root,
       encoding: 'utf8',
