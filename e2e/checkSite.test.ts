@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { escapeRegExp } from '../preview/pageStream.mjs';
+import { escapeRegExp } from '../preview/pageStream.ts';
 import appConstants from '../src/appConstants.json';
 
 const root = path.resolve(__dirname, '..');

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { escapeRegExp } from '../preview/pageStream.mjs';
+import { escapeRegExp } from '../preview/pageStream.ts';
 import { enterFullScreen, markCandidates, settled } from '../scripts/fullScreenControls.ts';
 import LINES from '../src/web_page/consoleLines.json';
 import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/browser';

@@ -1,6 +1,6 @@
 // The table of checks: what each one needs to have seen of the site in the app (the runner
 // collects it) and its verdict on that, with the sentence that fixes a failure.
-import { CHANNEL_NAME } from '../../preview/wire.js';
+import { CHANNEL_NAME } from '../../preview/wire.ts';
 import type { PageFullScreen } from '../fullScreenControls.ts';
 import appConstants from '../../src/appConstants.json' with { type: 'json' };
 

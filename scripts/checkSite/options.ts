@@ -8,7 +8,7 @@
 // the browser and the preview are ended.
 import path from 'node:path';
 
-import { DEVICES } from '../../preview/deviceProfiles.mjs';
+import { DEVICES } from '../../preview/deviceProfiles.ts';
 
 export type Options = {
   site?: string;

@@ -9,10 +9,10 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { deviceIdentity } from '../../preview/deviceProfiles.mjs';
-import { startPreview } from '../../preview/launch.js';
-import { escapeRegExp } from '../../preview/pageStream.mjs';
-import { CHANNEL_NAME, readEnvelope } from '../../preview/wire.js';
+import { deviceIdentity } from '../../preview/deviceProfiles.ts';
+import { startPreview } from '../../preview/launch.ts';
+import { escapeRegExp } from '../../preview/pageStream.ts';
+import { CHANNEL_NAME, readEnvelope } from '../../preview/wire.ts';
 import WEB_VIEW_LINES from '../../src/platform/webView/consoleLines.json' with { type: 'json' };
 import LINES from '../../src/web_page/consoleLines.json' with { type: 'json' };
 import {
@@ -749,7 +749,7 @@ async function checkDevice({
 export function buildApp(): void {
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'preview', 'server.mjs'), '--build-only'],
+    [path.join(root, 'preview', 'server.ts'), '--build-only'],
     { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   if (result.status !== 0)

@@ -3,14 +3,19 @@
 // orientation request does. Each row of PROFILE_TABLE is one behaviour, its value in each profile,
 // and the react-native-webview 13.16.1 source (expo-screen-orientation's for the app's request)
 // that says so. On a library upgrade, read those sources again and review this table: it is the only place
-// that decides what a profile does. preview/pageBootstrap.js carries the values out in the page.
+// that decides what a profile does. preview/pageBootstrap.page.js carries the values out in the page.
 
 import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Identity, Screen } from './pageTypes.ts';
+
+export type { Identity, Screen };
 
 /** The react-native-webview version whose sources the table was last checked against. */
 export const REVIEWED_WEBVIEW_VERSION = '13.16.1';
 
-export const DEVICES = ['android', 'ios', 'browser'];
+export const DEVICES: string[] = ['android', 'ios', 'browser'];
 /** The phone most users have. */
 export const DEFAULT_DEVICE = 'android';
 
@@ -19,19 +24,21 @@ const ANDROID =
 const APPLE = 'node_modules/react-native-webview/apple/';
 const SCREEN_ORIENTATION = 'node_modules/expo-screen-orientation/';
 
+export type Source = { file: string; names: string[]; absent?: string[]; says: string };
+export type ProfileRow = {
+  key: string;
+  behaviour: string;
+  android: string;
+  ios: string;
+  browser: string;
+  sources: Source[];
+};
+
 /**
  * One row per behaviour. `sources` name the library files that decide it, the names in each that
  * carry it (`names`, which the file must contain; `absent`, which it must not), and what they say.
- * @typedef {{ file: string, names: string[], absent?: string[], says: string }} Source
- * @typedef {{
- *   key: string,
- *   behaviour: string,
- *   android: string, ios: string, browser: string,
- *   sources: Source[],
- * }} ProfileRow
- * @type {ProfileRow[]}
  */
-export const PROFILE_TABLE = [
+export const PROFILE_TABLE: ProfileRow[] = [
   {
     key: 'channel',
     behaviour: 'where and from when the page has `KavroChannel`',
@@ -210,13 +217,8 @@ export const PROFILE_TABLE = [
  * .getDefaultUserAgent`: the Chrome Mobile string with `; wv` and `Version/4.0`), and WKWebView's
  * (Safari's without `Version/… Safari/…`). Both have five touch points and a coarse pointer, and
  * no hover. `scale` is the device pixel ratio (a Pixel 8 and an iPhone 15 at the preview's size).
- * @typedef {{
- *   userAgent: string, platform: string, vendor: string, maxTouchPoints: number,
- *   mobileHints: { mobile: boolean, platform: string } | null, scale: number,
- * }} Identity
- * @type {Record<string, Identity>}
  */
-export const IDENTITIES = {
+export const IDENTITIES: Record<string, Identity> = {
   androidWebView: {
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.135 Mobile Safari/537.36',
@@ -240,21 +242,14 @@ export const IDENTITIES = {
 };
 
 /**
- * The phone's screen that the preview draws the app in (preview/phone.js), in CSS pixels: its
+ * The phone's screen that the preview draws the app in (preview/phone.page.js), in CSS pixels: its
  * size in portrait, its safe-area insets in each orientation and, where hiding the system bars
  * gives their room to the app, in immersive mode. Android: a status bar and a gesture bar of 24 dp
  * each, gone in immersive mode; iPhone (a 14's): the notch and the home indicator's room, which
  * stay when the status bar hides. `turnsScreenSize`: `screen.width` and `height` swap with the
  * orientation (Android), or stay those of portrait (iOS).
- * @typedef {{ top: number, right: number, bottom: number, left: number }} Insets
- * @typedef {{
- *   width: number, height: number, portrait: Insets, landscape: Insets, immersive?: Insets,
- *   turnsScreenSize: boolean, radius: number, bezel: number, statusFont: number,
- *   statusPadding: number, indicator: { width: number, height: number, bottom: number },
- * }} Screen
- * @type {Record<string, Screen>}
  */
-const SCREENS = {
+const SCREENS: Record<string, Screen> = {
   android: {
     width: 390,
     height: 844,
@@ -286,32 +281,25 @@ const SCREENS = {
  * The phone's screen of a profile, or undefined for `browser`, which stays a plain browser. Tools
  * that open the app at the phone's size take it from here (`width` × `height`, swapped in
  * landscape), so that they show the same phone.
- * @param {string} device
- * @returns {Screen | undefined}
  */
-export function deviceScreen(device) {
+export function deviceScreen(device: string): Screen | undefined {
   profileSettings(device); // refuses an unknown profile
   return SCREENS[device];
 }
 
-const PHONE_SCRIPT = fs.readFileSync(new URL('./phone.js', import.meta.url), 'utf8');
+const PHONE_SCRIPT = fs.readFileSync(path.join(import.meta.dirname, 'phone.page.js'), 'utf8');
 
-/**
- * The identity a profile gives the page, or undefined where the browser's own stays.
- * @param {string} device
- * @returns {Identity | undefined}
- */
-export function deviceIdentity(device) {
-  return IDENTITIES[profileSettings(device).identity];
+/** The identity a profile gives the page, or undefined where the browser's own stays. */
+export function deviceIdentity(device: string): Identity | undefined {
+  return IDENTITIES[profileSettings(device).identity ?? ''];
 }
 
 /**
  * The request headers that say who asks, as the phone's web view sends them to the site; the
- * browser's own client hints would tell a desktop. Empty where the browser's own identity stays.
- * @param {string} device
- * @returns {Record<string, string | undefined>} undefined: leave the header out
+ * browser's own client hints would tell a desktop. Empty where the browser's own identity stays;
+ * an undefined value leaves the header out.
  */
-export function identityHeaders(device) {
+export function identityHeaders(device: string): Record<string, string | undefined> {
   const identity = deviceIdentity(device);
   if (!identity) return {};
   const hints = identity.mobileHints;
@@ -334,32 +322,45 @@ export function identityHeaders(device) {
 /** The orientation the app's package declares (app.config.ts: `orientation: 'default'`). */
 const DECLARED_ORIENTATION = 'unspecified';
 
-/**
- * The value of every row for one profile, as the page bootstrap reads it.
- * @param {string} device
- * @returns {Record<string, string>}
- */
-export function profileSettings(device) {
+/** The value of every row for one profile, as the page bootstrap reads it. */
+export function profileSettings(device: string): Record<string, string> {
   if (!DEVICES.includes(device)) {
     throw new Error(`--device takes one of ${DEVICES.join(', ')}; got ${JSON.stringify(device)}`);
   }
-  return Object.fromEntries(PROFILE_TABLE.map((row) => [row.key, row[device]]));
+  const profile = device as 'android' | 'ios' | 'browser';
+  return Object.fromEntries(PROFILE_TABLE.map((row) => [row.key, row[profile]]));
 }
+
+type DeviceProfile = {
+  name: string;
+  settings: Record<string, string>;
+  identity: Identity | null;
+  initialOrientation: string;
+};
+/** The profile as the app's document holds it, with what the phone and the setup add. */
+type PageDevice = DeviceProfile & {
+  orientationRequests?: { by: string; lock: string }[];
+  recordOrientation?: (by: string, lock: string) => unknown;
+  phone?: { lock(wanted: string): void };
+};
 
 // Runs first in the app's document. It holds the profile for the page bootstrap of every document
 // in the web view, and records every orientation request (the app's through the Screen Orientation
-// API, the library's from the bootstrap) so that a test can read which one came last.
-function deviceSetup(device) {
-  const requests = [];
+// API, the library's from the bootstrap) so that a test can read which one came last. It goes into
+// the page as its text: it uses nothing of this module.
+function deviceSetup(device: PageDevice) {
+  const requests: { by: string; lock: string }[] = [];
   device.orientationRequests = requests;
   device.recordOrientation = (by, lock) => requests.push({ by, lock });
-  const orientation = window.screen && window.screen.orientation;
+  // Browsers have the lock in full screen only; the DOM library leaves it out.
+  const orientation = (window.screen && window.screen.orientation) as
+    (ScreenOrientation & { lock?(orientation: string): Promise<void> }) | undefined;
   if (orientation && orientation.lock) {
     const lock = orientation.lock;
     const unlock = orientation.unlock;
     // On a phone the app's request goes to its native module, which grants it.
     const native = device.settings.appOrientation === 'native';
-    orientation.lock = function (wanted) {
+    orientation.lock = function (wanted: string) {
       requests.push({ by: 'app', lock: String(wanted) });
       if (device.phone) device.phone.lock(String(wanted));
       return native ? Promise.resolve() : lock.call(orientation, wanted);
@@ -369,17 +370,15 @@ function deviceSetup(device) {
       if (!native) unlock.call(orientation);
     };
   }
-  window.__kavroDevice = device;
+  (window as { __kavroDevice?: unknown }).__kavroDevice = device;
 }
 
 /**
  * The script that the preview puts at the start of the app's own page. `phone: false` leaves the
  * phone undrawn, for the gallery, whose dialogs lay out on a screen of the gallery's own size.
- * @param {string} device
- * @param {{ phone?: boolean }} [options]
  */
-export function deviceScript(device, { phone: drawn = true } = {}) {
-  const profile = {
+export function deviceScript(device: string, { phone: drawn = true }: { phone?: boolean } = {}) {
+  const profile: DeviceProfile = {
     name: device,
     settings: profileSettings(device),
     identity: deviceIdentity(device) ?? null,
@@ -390,7 +389,7 @@ export function deviceScript(device, { phone: drawn = true } = {}) {
   if (!screen || !drawn) return setup;
   const call = /\(SCREEN\);\s*$/;
   if (!call.test(PHONE_SCRIPT))
-    throw new Error('preview/phone.js must end with its call, (SCREEN);');
+    throw new Error('preview/phone.page.js must end with its call, (SCREEN);');
   const phone = PHONE_SCRIPT.replace(call, () => `(${JSON.stringify(screen)});\n`);
   return `${setup}<script>${phone}</script>`;
 }

@@ -1,40 +1,80 @@
 // The bench's one table: figure, value, baseline, ratio, goal. A goal that a figure misses is
 // marked "✗", one it meets "✓"; figures without a goal are there to explain the others.
+import type { BridgeFigures, LoadFigures, MemoryFigures } from '../browser.ts';
+import type { BundleFigures } from '../bundle.ts';
+import type { Summary } from './stats.ts';
 
-/** @param {number} t milliseconds */
-const ms = (t) => `${t < 10 ? t.toFixed(2) : t.toFixed(1)} ms`;
-/** @param {number} t milliseconds, finer: a message's cost */
-const fine = (t) => (t < 0.1 ? `${(t * 1000).toFixed(1)} µs` : ms(t));
-/** @typedef {{ n: number, min: number, median: number, p99: number, max: number }} Summary */
-/** @param {Summary} s @param {(t: number) => string} [unit] */
-const spread = (s, unit = ms) => `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
-/** @param {number} r */
-const times = (r) => `${r.toFixed(2)}×`;
-/** @param {number} bytes */
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-/** @param {number} bytes */
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-/** @param {Summary} r */
-const spreadRatio = (r) => `${times(r.median)} (${times(r.min)}–${times(r.max)})`;
+/** One case of the store's session under Jest (bench/jest/storeTraffic.bench.tsx). */
+export type StoreFigures = {
+  renders: number;
+  httpRequests: number;
+  storageReads: number;
+  storageWrites: number;
+  maxDialogsOpen: number;
+};
 
-/**
- * A figure's numbers for `--json`: what its goal is read from, and the goal as a bound.
- * @typedef {{ value: number, baseline?: number, ratio?: number, unit: string,
- *   goal?: { max?: number, equals?: number, of: 'value' | 'ratio' } }} Numbers
- */
+/** The renders of one event of the device under Jest (bench/jest/renders.bench.tsx). */
+export type RenderFigures = {
+  event: string;
+  screen: number;
+  webView: number;
+  webViewPropsChange: boolean;
+};
 
-/**
- * One row of the table; `id` and `numbers` for the figures that `--json` lists by a stable id.
- * @typedef {{ id?: string, figure: string, value: string, baseline: string, ratio: string,
- *   goal: string, met: boolean | null, numbers?: Numbers, jsonOnly?: boolean }} Row
- */
+export type Machine = { date: string; nproc: number; cpu: string; node: string };
 
-/**
- * @param {{ id?: string, figure: string, value: string, baseline?: string, ratio?: string,
- *   goal?: string, numbers?: Numbers }} cells
- * @returns {Row}
- */
-function row({ id, figure, value, baseline, ratio, goal, numbers }) {
+/** Everything a run measured: each part of the bench that ran fills in its own. */
+export type Figures = {
+  machine: Machine;
+  seconds: number;
+  store?: Record<string, StoreFigures>;
+  renders?: RenderFigures[];
+  /** Per device profile of the preview. */
+  bridge?: Record<string, BridgeFigures>;
+  load?: LoadFigures;
+  bundle?: BundleFigures;
+  memory?: MemoryFigures;
+};
+
+/** Milliseconds. */
+const ms = (t: number) => `${t < 10 ? t.toFixed(2) : t.toFixed(1)} ms`;
+/** Milliseconds, finer: a message's cost. */
+const fine = (t: number) => (t < 0.1 ? `${(t * 1000).toFixed(1)} µs` : ms(t));
+const spread = (s: Summary, unit = ms) => `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
+const times = (r: number) => `${r.toFixed(2)}×`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const spreadRatio = (r: Summary) => `${times(r.median)} (${times(r.min)}–${times(r.max)})`;
+
+type Goal = { max?: number; equals?: number; of: 'value' | 'ratio' };
+
+/** A figure's numbers for `--json`: what its goal is read from, and the goal as a bound. */
+type Numbers = { value: number; baseline?: number; ratio?: number; unit: string; goal?: Goal };
+
+/** One row of the table; `id` and `numbers` for the figures that `--json` lists by a stable id. */
+export type Row = {
+  id?: string;
+  figure: string;
+  value: string;
+  baseline: string;
+  ratio: string;
+  goal: string;
+  met: boolean | null;
+  numbers?: Numbers;
+  jsonOnly?: boolean;
+};
+
+type Cells = {
+  id?: string;
+  figure: string;
+  value: string;
+  baseline?: string;
+  ratio?: string;
+  goal?: string;
+  numbers?: Numbers;
+};
+
+function row({ id, figure, value, baseline, ratio, goal, numbers }: Cells): Row {
   const met = numbers?.goal ? meets(numbers) : null;
   return {
     ...(id ? { id } : {}),
@@ -48,8 +88,7 @@ function row({ id, figure, value, baseline, ratio, goal, numbers }) {
   };
 }
 
-/** @param {Numbers} n */
-function meets(n) {
+function meets(n: Numbers): boolean | null {
   const g = n.goal;
   if (!g) return null;
   const x = g.of === 'ratio' ? n.ratio : n.value;
@@ -58,11 +97,8 @@ function meets(n) {
   return x === g.equals;
 }
 
-/**
- * The `--json` entry of a row with an id.
- * @param {Row} r
- */
-export function resultOf(r) {
+/** The `--json` entry of a row with an id. */
+export function resultOf(r: Row) {
   const n = r.numbers;
   return {
     id: r.id,
@@ -77,15 +113,17 @@ export function resultOf(r) {
 }
 
 /** `up to date` → `upToDate`: a case's name as a part of an id. */
-const idPart = (/** @type {string} */ name) =>
+const idPart = (name: string) =>
   name.replace(/[^a-z0-9]+([a-z0-9])/gi, (_, c) => c.toUpperCase()).replace(/[^a-z0-9]/gi, '');
 
-/**
- * A count of the store's session next to its renders, each of which starts a check.
- * @param {string} id @param {string} figure @param {number} count @param {number} renders
- * @param {{ text: string, unit: string, goal: string, bound: NonNullable<Numbers['goal']> }} shown
- */
-function perRender(id, figure, count, renders, { text, unit, goal, bound }) {
+/** A count of the store's session next to its renders, each of which starts a check. */
+function perRender(
+  id: string,
+  figure: string,
+  count: number,
+  renders: number,
+  { text, unit, goal, bound }: { text: string; unit: string; goal: string; bound: Goal },
+): Row {
   return row({
     id,
     figure,
@@ -97,9 +135,8 @@ function perRender(id, figure, count, renders, { text, unit, goal, bound }) {
   });
 }
 
-/** @param {Record<string, any>} store */
-function storeRows(store) {
-  const rows = [];
+function storeRows(store: Record<string, StoreFigures>): Row[] {
+  const rows: Row[] = [];
   for (const [name, f] of Object.entries(store)) {
     const showsDialogs = name === 'newer' || name === 'below the minimum';
     const id = `store.${idPart(name)}`;
@@ -139,8 +176,7 @@ function storeRows(store) {
   return rows;
 }
 
-/** @param {{ event: string, screen: number, webView: number, webViewPropsChange: boolean }[]} renders */
-function renderRows(renders) {
+function renderRows(renders: RenderFigures[]): Row[] {
   return renders.flatMap((r) => {
     const id = `renders.${idPart(r.event)}`;
     const webViewMax = r.webViewPropsChange ? 1 : 0;
@@ -172,15 +208,14 @@ function renderRows(renders) {
   });
 }
 
-const SIZE_NAMES = {
+const SIZE_NAMES: Record<string, string> = {
   own: "the bridge's own message",
   '1kB': '1 kB message',
   '60kB': '60 kB message',
 };
 
-/** @param {Record<string, Record<string, any>>} bridge */
-function bridgeRows(bridge, defaultProfile = 'android') {
-  const rows = [];
+function bridgeRows(bridge: Record<string, BridgeFigures>, defaultProfile = 'android'): Row[] {
+  const rows: Row[] = [];
   let share = { value: 0, where: '' };
   for (const [profile, sizes] of Object.entries(bridge)) {
     for (const [size, b] of Object.entries(sizes)) {
@@ -234,7 +269,7 @@ function bridgeRows(bridge, defaultProfile = 'android') {
   return rows;
 }
 
-const STEPS = [
+const STEPS: [keyof LoadFigures['first']['steps'], string][] = [
   ['html', 'the app page'],
   ['bundle', 'bundle download'],
   ['evaluation', 'bundle evaluation'],
@@ -243,8 +278,7 @@ const STEPS = [
   ['afterBoth', "after the frame's load end and the bundle: page events, bridge script"],
 ];
 
-/** @param {Record<string, any>} load */
-function loadRows(load) {
+function loadRows(load: LoadFigures): Row[] {
   const { first, later } = load;
   const webRatio = first.bundleBytes.app / first.bundleBytes.bare;
   const rows = [
@@ -317,8 +351,7 @@ function loadRows(load) {
   return rows;
 }
 
-/** @param {Record<string, any>} bundle */
-function bundleRows(bundle) {
+function bundleRows(bundle: BundleFigures): Row[] {
   const ratio = bundle.appBytes / bundle.bareBytes;
   const rows = [
     row({
@@ -342,32 +375,39 @@ function bundleRows(bundle) {
       ratio: times(bundle.ownCodeBytes / bundle.bareBytes),
     }),
   ];
-  bundle.largest.forEach((/** @type {{ module: string, bytes: number }} */ m, i) =>
+  bundle.largest.forEach((m, i) =>
     rows.push(row({ figure: `  own module ${i + 1}: ${m.module}`, value: kb(m.bytes) })),
   );
   return rows;
 }
 
-/** @param {{ checkpoints: number[], app: Record<number, any>, bare: Record<number, any> }} memory */
-function memoryRows(memory) {
-  const { app, bare, checkpoints } = memory;
-  const last = checkpoints[checkpoints.length - 1];
-  const half = checkpoints.filter((n) => n <= last / 2).pop() ?? checkpoints[0];
-  const warm = checkpoints.find((n) => n >= 20) ?? checkpoints[0];
-  const plateau = app[last].heap / app[half].heap;
-  /** @param {Record<number, { objects: number }>} f @param {number} from */
-  const perNav = (f, from) => (f[last].objects - f[from].objects) / (last - from);
+function memoryRows(memory: MemoryFigures): Row[] {
+  const { checkpoints } = memory;
+  // The heap at each checkpoint, in the app and in the bare app.
+  const heapAt = (f: MemoryFigures['app'], n: number) => {
+    const heap = f[n];
+    if (!heap) throw new Error(`bench: no heap after ${n} navigations`);
+    return heap;
+  };
+  const app = (n: number) => heapAt(memory.app, n);
+  const bare = (n: number) => heapAt(memory.bare, n);
+  const last = checkpoints[checkpoints.length - 1]!;
+  const half = checkpoints.filter((n) => n <= last / 2).pop() ?? checkpoints[0]!;
+  const warm = checkpoints.find((n) => n >= 20) ?? checkpoints[0]!;
+  const plateau = app(last).heap / app(half).heap;
+  const perNav = (f: (n: number) => { objects: number }, from: number) =>
+    (f(last).objects - f(from).objects) / (last - from);
   const rows = [
     row({
       id: 'memory.heap.plateau',
       figure: `memory: JS heap after GC, after ${last} navigations vs after ${half}`,
-      value: mb(app[last].heap),
-      baseline: `${mb(app[half].heap)} after ${half}`,
+      value: mb(app(last).heap),
+      baseline: `${mb(app(half).heap)} after ${half}`,
       ratio: times(plateau),
       goal: '≤ 1.05×',
       numbers: {
-        value: app[last].heap,
-        baseline: app[half].heap,
+        value: app(last).heap,
+        baseline: app(half).heap,
         ratio: plateau,
         unit: 'bytes',
         goal: { max: 1.05, of: 'ratio' },
@@ -378,9 +418,9 @@ function memoryRows(memory) {
     rows.push(
       row({
         figure: `  memory: JS heap after GC, after ${n} navigation${n === 1 ? '' : 's'}`,
-        value: mb(app[n].heap),
-        baseline: `bare ${mb(bare[n].heap)}`,
-        ratio: times(app[n].heap / bare[n].heap),
+        value: mb(app(n).heap),
+        baseline: `bare ${mb(bare(n).heap)}`,
+        ratio: times(app(n).heap / bare(n).heap),
       }),
     );
   }
@@ -411,12 +451,8 @@ function memoryRows(memory) {
   return rows;
 }
 
-/**
- * Every row of the figures that were measured, in the table's order.
- * @param {Record<string, any>} figures
- * @returns {Row[]}
- */
-export function rowsOf(figures) {
+/** Every row of the figures that were measured, in the table's order. */
+export function rowsOf(figures: Figures): Row[] {
   return [
     ...(figures.store ? storeRows(figures.store) : []),
     ...(figures.renders ? renderRows(figures.renders) : []),
@@ -427,39 +463,31 @@ export function rowsOf(figures) {
   ];
 }
 
-const COLUMNS = ['figure', 'value', 'baseline', 'ratio', 'goal'];
+const COLUMNS = ['figure', 'value', 'baseline', 'ratio', 'goal'] as const;
 
-/**
- * @param {Row[]} all
- * @param {{ date: string, nproc: number, cpu: string, node: string }} machine
- */
-export function formatTable(all, machine) {
+export function formatTable(all: Row[], machine: Machine): string {
   const rows = all.filter((r) => !r.jsonOnly);
   const width = COLUMNS.map((c) => Math.max(c.length, ...rows.map((r) => [...r[c]].length)));
-  const line = (/** @type {string[]} */ cells) =>
+  const line = (cells: readonly string[]) =>
     cells
-      .map((cell, i) => cell.padEnd(width[i]))
+      .map((cell, i) => cell.padEnd(width[i]!))
       .join('  ')
       .trimEnd();
   const missed = rows.filter((r) => r.met === false).length;
   return [
     line(COLUMNS),
     line(width.map((w) => '-'.repeat(w))),
-    ...rows.map((r) => line(COLUMNS.map((c) => /** @type {string} */ (r[c])))),
+    ...rows.map((r) => line(COLUMNS.map((c) => r[c]))),
     '',
     `${machine.date} · ${machine.nproc} × ${machine.cpu} · Node ${machine.node} · ` +
       `${missed === 0 ? 'every goal met' : `${missed} goal(s) missed`}`,
   ].join('\n');
 }
 
-/**
- * @param {Row[]} all
- * @param {{ machine: { date: string, nproc: number, cpu: string, node: string }, seconds: number }} figures
- */
-export function markdownTable(all, figures) {
+export function markdownTable(all: Row[], figures: Pick<Figures, 'machine' | 'seconds'>): string {
   const rows = all.filter((r) => !r.jsonOnly);
   const { machine } = figures;
-  const cell = (/** @type {string} */ text) => text.replace(/\|/g, '\\|');
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
   return [
     '# Benchmark',
     '',

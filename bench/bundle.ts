@@ -3,12 +3,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { bareApp, exportFolder, exportProject } from './lib/bareApp.mjs';
-import { PROJECT_ROOT } from './lib/paths.mjs';
-import { bytesPerSource } from './lib/sourceMap.mjs';
+import { bareApp, exportFolder, exportProject } from './lib/bareApp.ts';
+import { PROJECT_ROOT } from './lib/paths.ts';
+import type { Log } from './lib/process.ts';
+import { bytesPerSource, type SourceMap } from './lib/sourceMap.ts';
+
+export type BundleFigures = {
+  appBytes: number;
+  bareBytes: number;
+  ownModules: number;
+  ownCodeBytes: number;
+  largest: { module: string; bytes: number }[];
+  packages: { package: string; bytes: number }[];
+};
 
 /** The Android bytecode's size and its bytes per module, from an export with source maps. */
-async function androidBytecode(cwd) {
+async function androidBytecode(cwd: string) {
   const out = exportFolder('android');
   try {
     await exportProject(cwd, 'android', out, { sourceMaps: true });
@@ -16,7 +26,7 @@ async function androidBytecode(cwd) {
     const file = fs.readdirSync(dir).find((f) => f.endsWith('.hbc'));
     if (!file) throw new Error(`no .hbc in ${dir}`);
     const size = fs.statSync(path.join(dir, file)).size;
-    const map = JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8'));
+    const map: SourceMap = JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8'));
     return { size, modules: bytesPerSource(map, size) };
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
@@ -24,20 +34,20 @@ async function androidBytecode(cwd) {
 }
 
 /** "node_modules/semver" or "src" for a module path. */
-function packageOf(source) {
+function packageOf(source: string): string {
   const m = /^\/?(node_modules\/(?:@[^/]+\/)?[^/]+|[^/]+)/.exec(source);
-  return m ? m[1] : source;
+  return m?.[1] ?? source;
 }
 
-export async function measureBundle({ log }) {
+export async function measureBundle({ log }: { log: Log }): Promise<BundleFigures> {
   const bare = await bareApp(log);
   log('bundle: exporting the app and the bare app for Android');
   const [app, base] = await Promise.all([androidBytecode(PROJECT_ROOT), androidBytecode(bare)]);
   const own = [...app.modules]
-    .filter(([source]) => source !== null && !base.modules.has(source))
+    .filter((entry): entry is [string, number] => entry[0] !== null && !base.modules.has(entry[0]))
     .map(([source, bytes]) => ({ module: source.replace(/^\//, ''), bytes }))
     .sort((a, b) => b.bytes - a.bytes);
-  const byPackage = new Map();
+  const byPackage = new Map<string, number>();
   for (const { module, bytes } of own) {
     const p = packageOf(module);
     byPackage.set(p, (byPackage.get(p) ?? 0) + bytes);

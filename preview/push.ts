@@ -3,7 +3,9 @@
 //   POST /__kavro/push          body: {"data": {...texts}, "notification": {"title", "body", "android": {}}}
 //   GET  /__kavro/push/events   text/event-stream, one "push" event per posted message
 
-import { closeAfterAnswer, fromOwnOrigin } from './guard.mjs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { closeAfterAnswer, fromOwnOrigin } from './guard.ts';
 
 export const PUSH_PATH = '/__kavro/push';
 export const PUSH_EVENTS_PATH = '/__kavro/push/events';
@@ -18,16 +20,10 @@ const MAX_BUFFERED_BYTES = 1024 * 1024;
 const HEARTBEAT_MS = 15000;
 const MAX_BROWSERS = 1000;
 
-/**
- * Every open feed, with the browser whose page opened it (undefined for a tool's feed).
- * @type {Map<import('node:http').ServerResponse, string | undefined>}
- */
-const subscribers = new Map();
-/**
- * The notification permission each browser last reported (`Notification.permission`).
- * @type {Map<string, string>}
- */
-const permissions = new Map();
+/** Every open feed, with the browser whose page opened it (undefined for a tool's feed). */
+const subscribers = new Map<ServerResponse, string | undefined>();
+/** The notification permission each browser last reported (`Notification.permission`). */
+const permissions = new Map<string, string>();
 
 /**
  * Runs in the app's page: it tells the preview whether the browser lets the page show
@@ -51,18 +47,17 @@ export const PERMISSION_SCRIPT = `<script>(function () {
   }
 })();</script>`;
 
-/** @param {import('node:http').IncomingMessage} req */
-const browserOf = (req) =>
+const browserOf = (req: IncomingMessage): string | undefined =>
   new RegExp(`(?:^|;\\s*)${BROWSER_COOKIE}=([a-z0-9]+)`).exec(req.headers.cookie ?? '')?.[1];
 
 class BadPush extends Error {}
 
-const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** True when a parsed value nests deeper than `limit`; walked without recursion. */
-function nestsDeeper(value, limit) {
-  /** @type {[unknown, number][]} */
-  const stack = [[value, 0]];
+function nestsDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
   for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
     const [v, depth] = item;
     if (typeof v !== 'object' || v === null) continue;
@@ -72,9 +67,15 @@ function nestsDeeper(value, limit) {
   return false;
 }
 
+export type PushMessage = {
+  messageId?: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string; android?: Record<string, unknown> };
+};
+
 /** The posted message in the messaging client's shape, or a BadPush that says what is wrong. */
-export function readPushMessage(text) {
-  let value;
+export function readPushMessage(text: string): PushMessage {
+  let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (e) {
@@ -89,10 +90,18 @@ export function readPushMessage(text) {
   if (!isObject(data)) throw new BadPush('"data" must be an object.');
   for (const [k, v] of Object.entries(data))
     if (typeof v !== 'string') throw new BadPush(`"data.${k}" must be a text, as FCM delivers.`);
-  const message = { ...(messageId !== undefined ? { messageId } : {}), data };
+  const message: PushMessage = {
+    ...(messageId !== undefined ? { messageId } : {}),
+    data: data as Record<string, string>, // every value is a text, checked above
+  };
   if (notification === undefined) return message;
   if (!isObject(notification)) throw new BadPush('"notification" must be an object.');
-  const { title, body, android } = notification;
+  // Texts once the loop below has checked them.
+  const { title, body, android } = notification as {
+    title?: string;
+    body?: string;
+    android?: unknown;
+  };
   for (const [name, v] of [
     ['title', title],
     ['body', body],
@@ -111,18 +120,18 @@ export function readPushMessage(text) {
   };
 }
 
-function sendJson(res, status, value) {
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(value));
 }
 
-function refuse(req, res, status, error) {
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string): void {
   closeAfterAnswer(req, res);
   sendJson(res, status, { error });
 }
 
 /** Writes to one stream, or drops a stream that has fallen too far behind its reader. */
-function sendToStream(res, text) {
+function sendToStream(res: ServerResponse, text: string): boolean {
   if (res.writableLength + Buffer.byteLength(text) > MAX_BUFFERED_BYTES) {
     res.destroy();
     return false;
@@ -131,7 +140,7 @@ function sendToStream(res, text) {
   return true;
 }
 
-function openEventStream(req, res) {
+function openEventStream(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-cache',
@@ -148,16 +157,16 @@ function openEventStream(req, res) {
 }
 
 /** Resolves with the body, or with undefined when the limit was crossed (the answer is then sent). */
-function readBody(req, res) {
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | undefined> {
   const tooLarge = () => refuse(req, res, 413, `The body exceeds ${MAX_BODY_BYTES} bytes.`);
   return new Promise((resolve, reject) => {
     if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
       tooLarge();
       return resolve(undefined);
     }
-    const chunks = [];
+    const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= MAX_BODY_BYTES) return chunks.push(chunk);
       req.removeAllListeners('data');
@@ -169,10 +178,14 @@ function readBody(req, res) {
   });
 }
 
-const isJson = (type) => type?.split(';')[0].trim().toLowerCase() === 'application/json';
+const isJson = (type: string | undefined) =>
+  type?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 
 /** The body of a JSON request, or undefined when it was refused (the answer is then sent). */
-async function readJsonBody(req, res) {
+async function readJsonBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<Buffer | undefined> {
   // A page of another origin can send only a form or plain text without asking first.
   if (!isJson(req.headers['content-type'])) {
     refuse(req, res, 415, 'Send it with Content-Type: application/json.');
@@ -181,10 +194,10 @@ async function readJsonBody(req, res) {
   return readBody(req, res);
 }
 
-async function acceptPush(req, res) {
+async function acceptPush(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const body = await readJsonBody(req, res);
   if (body === undefined) return;
-  let message;
+  let message: PushMessage;
   try {
     message = readPushMessage(body.toString('utf8'));
   } catch (e) {
@@ -192,8 +205,7 @@ async function acceptPush(req, res) {
     throw e;
   }
   const event = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
-  /** @type {(string | undefined)[]} */
-  const reached = [];
+  const reached: (string | undefined)[] = [];
   for (const [subscriber, browser] of subscribers) {
     if (sendToStream(subscriber, event)) reached.push(browser && permissions.get(browser));
   }
@@ -204,14 +216,14 @@ async function acceptPush(req, res) {
  * What a push reached and what was shown: the app shows a notification for a message whose
  * notification part has an Android section, where its page has the browser's permission.
  * `reached`: the permission of each page the message reached (undefined: not said).
- * @param {ReturnType<typeof readPushMessage>} message
- * @param {(string | undefined)[]} reached
  */
-function pushAnswer(message, reached) {
+function pushAnswer(
+  message: PushMessage,
+  reached: (string | undefined)[],
+): { delivered: number; shown: number; notShown?: string } {
   const delivered = reached.length;
   const notification = 'notification' in message ? message.notification : undefined;
-  /** @param {string} why */
-  const none = (why) => ({ delivered, shown: 0, notShown: why });
+  const none = (why: string) => ({ delivered, shown: 0, notShown: why });
   if (delivered === 0) return none('No app page has the push feed open: open the preview first.');
   if (!notification?.android) {
     return none(
@@ -222,7 +234,11 @@ function pushAnswer(message, reached) {
   if (shown === delivered) return { delivered, shown };
   const without = reached
     .filter((p) => p !== 'granted')
-    .map((p) => ({ denied: 'denied', default: 'not asked yet' })[p ?? ''] ?? 'not reported');
+    .map(
+      (p) =>
+        (({ denied: 'denied', default: 'not asked yet' }) as Record<string, string>)[p ?? ''] ??
+        'not reported',
+    );
   const counts = [...new Set(without)].map((p) => `${without.filter((w) => w === p).length} ${p}`);
   return {
     delivered,
@@ -232,11 +248,11 @@ function pushAnswer(message, reached) {
 }
 
 /** Records a page's notification permission for its browser. */
-async function acceptPermission(req, res) {
+async function acceptPermission(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const browser = browserOf(req);
   const body = await readJsonBody(req, res);
   if (body === undefined) return;
-  let permission;
+  let permission: unknown;
   try {
     permission = JSON.parse(body.toString('utf8')).permission;
   } catch {
@@ -263,7 +279,7 @@ const ROUTES = new Map([
 ]);
 
 /** Handles the preview's push routes; returns true when it answered the request. */
-export function handlePushRoute(req, res, url) {
+export function handlePushRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   const route = ROUTES.get(url.pathname);
   if (!route) return false;
   if (req.method !== route.method) {
@@ -280,7 +296,7 @@ export function handlePushRoute(req, res, url) {
     openEventStream(req, res);
   } else {
     const accept = url.pathname === PUSH_PERMISSION_PATH ? acceptPermission : acceptPush;
-    accept(req, res).catch((error) => {
+    accept(req, res).catch((error: Error) => {
       console.error(`preview: ${error.message}`);
       res.destroy();
     });

@@ -1,14 +1,15 @@
 // Child processes of the bench: quiet unless they fail.
 import { spawn } from 'node:child_process';
 
-/**
- * Runs a command to its end; rejects with the end of its output when it fails.
- * @param {string} command
- * @param {string[]} args
- * @param {{ cwd?: string, env?: Record<string, string> }} [options]
- * @returns {Promise<string>}
- */
-export function run(command, args, { cwd, env = {} } = {}) {
+/** Where the bench's parts report their progress, a line at a time. */
+export type Log = (line: string) => void;
+
+/** Runs a command to its end; rejects with the end of its output when it fails. */
+export function run(
+  command: string,
+  args: string[],
+  { cwd, env = {} }: { cwd?: string; env?: Record<string, string> } = {},
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -16,8 +17,9 @@ export function run(command, args, { cwd, env = {} } = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (out += c));
+    const keep = (chunk: Buffer) => (out += chunk);
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0

@@ -1,32 +1,36 @@
 #!/usr/bin/env node
 // The web preview: the app and a site on one origin. Usage:
-//   node preview/server.mjs [--port 8080] [--site DIR | --site-url URL] [--host 127.0.0.1]
+//   node preview/server.ts  [--port 8080] [--site DIR | --site-url URL] [--host 127.0.0.1]
 //                           [--device android|ios|browser] [--no-build | --build-only]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 
 import WEB_VIEW_LINES from '../src/platform/webView/consoleLines.json' with { type: 'json' };
-import { DEFAULT_DEVICE, deviceScript, identityHeaders } from './deviceProfiles.mjs';
-import { galleryPage } from './gallery.mjs';
+import { DEFAULT_DEVICE, deviceScript, identityHeaders } from './deviceProfiles.ts';
+import { galleryPage } from './gallery.ts';
 import {
   closeAfterAnswer,
+  type HostGuard,
   hostGuard,
   isWildcard,
   networkAddresses,
   requestTarget,
   urlHost,
-} from './guard.mjs';
-import { withSnippet } from './pageStream.mjs';
-import { createSiteProxy, parseSiteUrl } from './proxy.mjs';
-import { startLine } from './launch.js';
-import { withWire } from './wire.js';
-import { handlePushRoute, PERMISSION_SCRIPT } from './push.mjs';
+} from './guard.ts';
+import { withSnippet } from './pageStream.ts';
+import { createSiteProxy, parseSiteUrl } from './proxy.ts';
+import { startLine } from './launch.ts';
+import { withWire } from './wire.ts';
+import { handlePushRoute, PERMISSION_SCRIPT } from './push.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+type Request = http.IncomingMessage;
+type Response = http.ServerResponse;
+
+const here = import.meta.dirname;
 const projectRoot = path.resolve(here, '..');
 export const DEFAULT_SITE = path.join(here, 'site');
 export const APP_DIR = path.join(projectRoot, 'dist', 'web');
@@ -44,7 +48,7 @@ function pageBootstrap() {
     before: WEB_VIEW_LINES.refusedHandOff,
     after: `${WEB_VIEW_LINES.refusedHandOffWhy}${WEB_VIEW_LINES.noTap}`,
   };
-  return withWire(fs.readFileSync(path.join(here, 'pageBootstrap.js'), 'utf8'), {
+  return withWire(fs.readFileSync(path.join(here, 'pageBootstrap.page.js'), 'utf8'), {
     ...JSON.parse(schemes),
     refusedLine,
   });
@@ -59,7 +63,7 @@ const MAX_DELAY_MS = 30_000;
 // the app's export, `/` included).
 export const RESERVED_PREFIXES = ['/__kavro/', '/__delay.gif', '/vendor/video.js/', '/_expo/'];
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.h5': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -79,8 +83,18 @@ const TYPES = {
 const HTML = new Set(['.html', '.h5']);
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
-function parseArgs(argv) {
-  const options = {
+type Options = {
+  port: number;
+  site: string;
+  siteUrl?: URL;
+  host: string;
+  device: string;
+  build: boolean;
+  serve: boolean;
+};
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = {
     port: 8080,
     site: DEFAULT_SITE,
     host: '127.0.0.1',
@@ -116,7 +130,7 @@ function parseArgs(argv) {
 }
 
 // Only digits: Number() would also take "", " ", "-0", "1e4" and "0x4a39".
-function parsePort(text) {
+function parsePort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port <= 65535))
     throw new Error('--port takes a whole number from 0 to 65535 (0: any free port)');
@@ -124,26 +138,29 @@ function parsePort(text) {
 }
 
 // An empty host would make Node listen on every network.
-function parseHost(text) {
+function parseHost(text: string): string {
   if (text.trim() === '')
     throw new Error('--host takes a host name or an address, such as 127.0.0.1');
   return text;
 }
 
-function newestMtime(target) {
+function newestMtime(target: string): number {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;
   return fs
     .readdirSync(target)
-    .reduce((m, name) => Math.max(m, newestMtime(path.join(target, name))), stat.mtimeMs);
+    .reduce((m: number, name) => Math.max(m, newestMtime(path.join(target, name))), stat.mtimeMs);
 }
 
 /**
  * Exports the web app unless the export is newer than every source it comes from. `quiet` sends
  * the export's output to stderr, for a caller whose stdout is data.
  */
-export function buildAppIfNeeded({ log = console.log, quiet = false } = {}) {
+export function buildAppIfNeeded({
+  log = console.log,
+  quiet = false,
+}: { log?: (line: string) => void; quiet?: boolean } = {}): void {
   const index = path.join(APP_DIR, 'index.html');
   const sources = [
     'src',
@@ -179,9 +196,10 @@ export function buildAppIfNeeded({ log = console.log, quiet = false } = {}) {
   if (result.status !== 0) throw new Error('the web export failed');
 }
 
-const hasDotName = (relative) => relative.split(/[\\/]/).some((name) => name.startsWith('.'));
+const hasDotName = (relative: string) =>
+  relative.split(/[\\/]/).some((name) => name.startsWith('.'));
 
-const realPath = (/** @type {string} */ target) => {
+const realPath = (target: string) => {
   try {
     return fs.realpathSync(target);
   } catch {
@@ -189,7 +207,7 @@ const realPath = (/** @type {string} */ target) => {
   }
 };
 
-/** @typedef {{ fd: number, file: string, size: number }} OpenFile */
+type OpenFile = { fd: number; file: string; size: number };
 
 // Without O_NONBLOCK a FIFO in the folder would hold the open for ever.
 const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
@@ -197,11 +215,8 @@ const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
 /**
  * The real path of the file that `fd` has open: Linux names it; elsewhere, the real path of
  * `target` when what is there now (a link is not followed) is still the opened file.
- * @param {number} fd
- * @param {string} target
- * @param {fs.Stats} opened
  */
-function openedPath(fd, target, opened) {
+function openedPath(fd: number, target: string, opened: fs.Stats): string | undefined {
   try {
     return fs.readlinkSync(`/proc/self/fd/${fd}`);
   } catch {
@@ -215,12 +230,12 @@ function openedPath(fd, target, opened) {
  * `target` opened once, when what was opened is a file or folder inside the folder `realRoot`
  * with no dot name there: the opened file is checked against the real path, so a link swapped
  * after the check cannot make the preview serve what it points to.
- * @param {string} realRoot
- * @param {string} target
- * @returns {(OpenFile & { directory: boolean }) | undefined}
  */
-function openInside(realRoot, target) {
-  let fd;
+function openInside(
+  realRoot: string,
+  target: string,
+): (OpenFile & { directory: boolean }) | undefined {
+  let fd: number;
   try {
     fd = fs.openSync(target, OPEN_FLAGS);
   } catch {
@@ -241,12 +256,9 @@ function openInside(realRoot, target) {
  * The file that a URL path names inside a folder (a folder's index.html), opened; the caller
  * closes it (sendFile does). Dotfiles (.env, .git) and whatever a link reaches outside the folder
  * are not served.
- * @param {string} root
- * @param {string} urlPath
- * @returns {OpenFile | undefined}
  */
-function openFileAt(root, urlPath) {
-  let wanted;
+function openFileAt(root: string, urlPath: string): OpenFile | undefined {
+  let wanted: string;
   try {
     wanted = path.posix.normalize(`/${decodeURIComponent(urlPath)}`);
   } catch {
@@ -267,42 +279,37 @@ function openFileAt(root, urlPath) {
 }
 
 /** Whether a URL path names a file that the preview would serve from `root`. */
-function hasFileAt(/** @type {string} */ root, /** @type {string} */ urlPath) {
+function hasFileAt(root: string, urlPath: string): boolean {
   const found = openFileAt(root, urlPath);
   if (found) fs.closeSync(found.fd);
   return Boolean(found);
 }
 
-function send(res, status, type, body, extra = {}) {
+function send(
+  res: Response,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  extra: http.OutgoingHttpHeaders = {},
+): void {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
   res.end(body);
 }
 
-function refuse(req, res, status, sentence) {
+function refuse(req: Request, res: Response, status: number, sentence: string): void {
   closeAfterAnswer(req, res);
   send(res, status, 'text/plain; charset=utf-8', `${sentence}\n`);
 }
 
-/**
- * @param {http.ServerResponse} res
- * @param {OpenFile} opened
- * @param {{ start: number, end: number }} [range]
- */
-function streamFile(res, opened, range) {
+function streamFile(res: Response, opened: OpenFile, range?: { start: number; end: number }) {
   pipeline(fs.createReadStream('', { fd: opened.fd, ...range }), res, (error) => {
-    if (error && error.code !== 'ERR_STREAM_PREMATURE_CLOSE')
+    if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE')
       console.error(`preview: ${opened.file}: ${error.message}`);
   });
 }
 
-/**
- * Answers with an opened file, and closes it. An HTML file gets `snippet` at the start of its head.
- * @param {http.IncomingMessage} req
- * @param {http.ServerResponse} res
- * @param {OpenFile} opened
- * @param {string} [snippet]
- */
-function sendFile(req, res, opened, snippet) {
+/** Answers with an opened file, and closes it. An HTML file gets `snippet` at the start of its head. */
+function sendFile(req: Request, res: Response, opened: OpenFile, snippet?: string): void {
   const { fd, file, size } = opened;
   const ext = path.extname(file).toLowerCase();
   const type = TYPES[ext] ?? 'application/octet-stream';
@@ -312,10 +319,13 @@ function sendFile(req, res, opened, snippet) {
     send(res, 200, type, withSnippet(html, snippet));
     return;
   }
-  /** @type {http.OutgoingHttpHeaders} */
-  let head = { 'Content-Type': type, 'Content-Length': size, 'Accept-Ranges': 'bytes' };
+  let head: http.OutgoingHttpHeaders = {
+    'Content-Type': type,
+    'Content-Length': size,
+    'Accept-Ranges': 'bytes',
+  };
   let status = 200;
-  let part;
+  let part: { start: number; end: number } | undefined;
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (range && size > 0) {
     const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
@@ -341,7 +351,7 @@ function sendFile(req, res, opened, snippet) {
 }
 
 /** The request's URL once it passed the checks that every request gets; else it is refused. */
-function admit(req, res, hosts) {
+function admit(req: Request, res: Response, hosts: HostGuard): URL | undefined {
   if (!hosts.allows(req.headers.host)) {
     const names = hosts.names().join(', ');
     refuse(req, res, 403, `This preview answers only to its own host names: ${names}.`);
@@ -353,8 +363,8 @@ function admit(req, res, hosts) {
 }
 
 /** A request handler that answers 500 when it throws: one request must not end the preview. */
-function safely(answer) {
-  return (req, res) => {
+function safely(answer: (req: Request, res: Response) => void) {
+  return (req: Request, res: Response) => {
     try {
       answer(req, res);
     } catch (error) {
@@ -371,7 +381,6 @@ function safely(answer) {
  * The preview's server: the app, and either the site folder `site` or, with `siteUrl` (a URL from
  * `parseSiteUrl`), the site that answers there, through the preview's origin. `host` is the address
  * the server listens on; the Host headers it answers follow from it.
- * @param {{ site?: string, siteUrl?: URL, siteTimeoutMs?: number, appDir?: string, host?: string, device?: string }} [options]
  */
 export function createPreviewServer({
   site = DEFAULT_SITE,
@@ -380,7 +389,14 @@ export function createPreviewServer({
   appDir = APP_DIR,
   host = '127.0.0.1',
   device = DEFAULT_DEVICE,
-} = {}) {
+}: {
+  site?: string;
+  siteUrl?: URL;
+  siteTimeoutMs?: number;
+  appDir?: string;
+  host?: string;
+  device?: string;
+} = {}): http.Server {
   const siteRoot = path.resolve(site);
   const hosts = hostGuard(host);
   const deviceSnippet = deviceScript(device) + PERMISSION_SCRIPT;
@@ -393,7 +409,7 @@ export function createPreviewServer({
       timeoutMs: siteTimeoutMs,
       identityHeaders: identityHeaders(device),
     });
-  const answer = (req, res) => {
+  const answer = (req: Request, res: Response) => {
     const url = admit(req, res, hosts);
     if (!url) return;
     if (handlePushRoute(req, res, url)) return;
@@ -441,37 +457,42 @@ export function createPreviewServer({
 }
 
 /** What to do when the address cannot be had, in place of the bare listen error. */
-function listenFailure(error, { port, host }) {
-  const sentences = {
+type Address = { port: number; host: string };
+
+function listenFailure(error: NodeJS.ErrnoException, { port, host }: Address): Error {
+  const sentences: Record<string, string> = {
     EADDRINUSE: `port ${port} on ${host} is in use: stop what runs there, or choose another port with --port N (--port 0 takes any free one)`,
     EACCES: `no permission to listen on port ${port} (below 1024 that takes administrator rights): choose another port with --port N`,
     EADDRNOTAVAIL: `${host} is not an address of this machine: choose one with --host, such as 127.0.0.1`,
   };
-  return error.code in sentences ? new Error(sentences[error.code]) : error;
+  const sentence = error.code === undefined ? undefined : sentences[error.code];
+  return sentence === undefined ? error : new Error(sentence);
 }
 
 // A browser cannot open the wildcard addresses; loopback reaches them from this machine.
-const shownHost = (host) => ({ '0.0.0.0': '127.0.0.1', '::': '::1' })[host] ?? host;
+const shownHost = (host: string) =>
+  (({ '0.0.0.0': '127.0.0.1', '::': '::1' }) as Record<string, string>)[host] ?? host;
 
 /** Resolves with the origin to open, e.g. `http://127.0.0.1:8080` or `http://[::1]:8080`. */
-export function listen(server, { port, host }) {
+export function listen(server: http.Server, { port, host }: Address): Promise<string> {
   return new Promise((resolve, reject) => {
-    server.once('error', (error) => reject(listenFailure(error, { port, host })));
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(listenFailure(error, { port, host })),
+    );
     server.listen(port, host, () => {
-      resolve(`http://${urlHost(shownHost(host))}:${server.address().port}`);
+      resolve(`http://${urlHost(shownHost(host))}:${(server.address() as AddressInfo).port}`);
     });
   });
 }
 
 /** The warning for a preview that every device on the network can reach, with its addresses. */
-function networkWarning(host, origin) {
+function networkWarning(host: string, origin: string): string {
   const { port } = new URL(origin);
   const urls = networkAddresses(host).map((address) => `http://${address}:${port}/`);
   return `Warning: --host ${host} makes the preview reachable from the network (${urls.join(', ') || 'no address yet'}): any device there can open its pages and send it pushes.`;
 }
 
-const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isMain) {
+async function main(): Promise<void> {
   try {
     const options = parseArgs(process.argv.slice(2));
     if (options.build) buildAppIfNeeded();
@@ -487,3 +508,6 @@ if (isMain) {
     process.exit(1);
   }
 }
+
+// No top-level await: under Jest the tools' modules run as CommonJS, which has none.
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) void main();

@@ -6,8 +6,23 @@ import os from 'node:os';
 import path from 'node:path';
 
 import appConstants from '../../src/appConstants.json' with { type: 'json' };
-import { PROJECT_ROOT } from './paths.mjs';
-import { run } from './process.mjs';
+import { PROJECT_ROOT } from './paths.ts';
+import { run, type Log } from './process.ts';
+
+/** What the bench reads of an entry of package-lock.json's `packages`. */
+type LockEntry = {
+  version?: string;
+  dependencies?: Record<string, string>;
+  optionalDependencies?: Record<string, string>;
+  peerDependencies?: Record<string, string>;
+  peerDependenciesMeta?: Record<string, { optional?: boolean }>;
+  dev?: boolean;
+  devOptional?: boolean;
+  peer?: boolean;
+  [field: string]: unknown;
+};
+
+type Lockfile = { packages: Record<string, LockEntry>; [field: string]: unknown };
 
 // react-dom, react-native-web and @expo/metro-runtime serve the web export only: Metro leaves
 // them out of the Android bundle, as it does for the app.
@@ -24,7 +39,7 @@ const BARE_DEPENDENCIES = [
 /** The start page, the same path as the app's, on the origin that serves the bare web app. */
 export const BARE_START_PATH = appConstants.startPath;
 
-const BARE_FILES = {
+const BARE_FILES: Record<string, string> = {
   'index.js': `import { registerRootComponent } from 'expo';
 
 import App from './App';
@@ -62,7 +77,7 @@ export default function App() {
 };
 
 /** Where `name` resolves from the package at `from` (a lockfile key), node's way. */
-function resolveIn(packages, from, name) {
+function resolveIn(packages: Lockfile['packages'], from: string, name: string): string | undefined {
   let base = from;
   for (;;) {
     const candidate = `${base ? `${base}/` : ''}node_modules/${name}`;
@@ -77,12 +92,12 @@ function resolveIn(packages, from, name) {
  * The app's lockfile cut down to what `roots` need: the same entries at the same places, so
  * `npm ci` installs exactly the versions the app has.
  */
-export function pruneLockfile(lock, roots, name = 'bare-webview-app') {
+export function pruneLockfile(lock: Lockfile, roots: string[], name = 'bare-webview-app') {
   const packages = lock.packages;
-  const keep = new Map();
-  const visit = (key) => {
-    if (keep.has(key)) return;
+  const keep = new Map<string, LockEntry>();
+  const visit = (key: string) => {
     const entry = packages[key];
+    if (keep.has(key) || !entry) return;
     keep.set(key, entry);
     const optionalPeers = entry.peerDependenciesMeta ?? {};
     const wanted = [
@@ -98,14 +113,15 @@ export function pruneLockfile(lock, roots, name = 'bare-webview-app') {
       }
     }
   };
-  const dependencies = {};
+  const dependencies: Record<string, string | undefined> = {};
   for (const root of roots) {
     const key = `node_modules/${root}`;
-    if (!packages[key]) throw new Error(`the app's lockfile has no ${root}`);
-    dependencies[root] = packages[key].version;
+    const entry = packages[key];
+    if (!entry) throw new Error(`the app's lockfile has no ${root}`);
+    dependencies[root] = entry.version;
     visit(key);
   }
-  const pruned = { '': { name, version: '1.0.0', dependencies } };
+  const pruned: Record<string, object> = { '': { name, version: '1.0.0', dependencies } };
   for (const [key, entry] of [...keep].sort(([a], [b]) => a.localeCompare(b))) {
     const { dev, devOptional, peer, ...rest } = entry;
     void dev;
@@ -120,8 +136,10 @@ export function pruneLockfile(lock, roots, name = 'bare-webview-app') {
 }
 
 /** The bare app's folder, installed once per set of versions and kept under node_modules/.cache. */
-export async function bareApp(log) {
-  const lock = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package-lock.json'), 'utf8'));
+export async function bareApp(log: Log): Promise<string> {
+  const lock: Lockfile = JSON.parse(
+    fs.readFileSync(path.join(PROJECT_ROOT, 'package-lock.json'), 'utf8'),
+  );
   const { packageJson, lock: bareLock } = pruneLockfile(lock, BARE_DEPENDENCIES);
   const lockText = `${JSON.stringify(bareLock, null, 2)}\n`;
   const hash = createHash('sha256')
@@ -142,7 +160,7 @@ export async function bareApp(log) {
     fs.writeFileSync(path.join(dir, name), text);
   const count = Object.keys(bareLock.packages).length - 1;
   log(`bare app: installing ${count} packages offline from the npm cache`);
-  const install = (mode) =>
+  const install = (mode: string) =>
     run('npm', ['ci', mode, '--no-audit', '--no-fund', '--ignore-scripts'], { cwd: dir });
   // A cache that lacks a package (cleaned since the app's install) fetches just what it lacks.
   await install('--offline').catch(() => install('--prefer-offline'));
@@ -151,7 +169,12 @@ export async function bareApp(log) {
 }
 
 /** `expo export` of the project in `cwd` for one platform, into `out`. */
-export function exportProject(cwd, platform, out, { sourceMaps = false } = {}) {
+export function exportProject(
+  cwd: string,
+  platform: 'android' | 'web',
+  out: string,
+  { sourceMaps = false } = {},
+): Promise<string> {
   return run(
     process.execPath,
     [
@@ -168,6 +191,6 @@ export function exportProject(cwd, platform, out, { sourceMaps = false } = {}) {
 }
 
 /** A fresh folder under the system's temporary folder, for one export. */
-export function exportFolder(name) {
+export function exportFolder(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kavro-bench-${name}-`));
 }

@@ -1,41 +1,32 @@
 // The names and the envelope for the tools around the app: the preview's page bootstrap gets the
 // names and its envelopes, check-site and the tests write and read envelopes. The names come from
 // the app's src/web_page/bridge/wire.json, the envelope from its web view's envelope module.
-// CommonJS, so that ES module scripts and the TypeScript tests load the same file.
-const wire = require('../src/web_page/bridge/wire.json');
-const envelopes = require('../src/platform/webView/envelope.js');
+import envelopes from '../src/platform/webView/envelope.js';
+import wire from '../src/web_page/bridge/wire.json' with { type: 'json' };
 
 /** The global channel object that every document of the site posts its texts on. */
-const CHANNEL_NAME = /** @type {string} */ (wire.channelName);
+export const CHANNEL_NAME: string = wire.channelName;
 /** The member that names an envelope's kind ("channel", "page", "done"). */
-const ENVELOPE_TAG = /** @type {string} */ (wire.envelopeTag);
+export const ENVELOPE_TAG: string = wire.envelopeTag;
 
-/**
- * The text of an envelope of `kind` with its fields, as the page posts it.
- * @param {string} kind
- * @param {Record<string, unknown>} [fields]
- * @returns {string}
- */
-function envelope(kind, fields = {}) {
+/** The text of an envelope of `kind` with its fields, as the page posts it. */
+export function envelope(kind: string, fields: Record<string, unknown> = {}): string {
   return envelopes.envelopeText(ENVELOPE_TAG, kind, fields);
 }
 
 /**
  * The envelope of a posted text, as the app's web view adapter reads it; undefined for anything
  * else (a page's own message).
- * @param {unknown} data
  */
-function readEnvelope(data) {
+export function readEnvelope(data: unknown) {
   return envelopes.parseEnvelope(data, ENVELOPE_TAG);
 }
 
 /**
  * A browser script that ends with its call on the names, `(WIRE);`, with the names, the envelopes
  * that the preview's page bootstrap posts (and `more` that the script needs beside them) put in.
- * @param {string} script
- * @param {Record<string, unknown>} [more]
  */
-function withWire(script, more = {}) {
+export function withWire(script: string, more: Record<string, unknown> = {}): string {
   const call = /\(WIRE\);\s*$/;
   if (!call.test(script)) throw new Error('the script must end with its call, (WIRE);');
   const names = {
@@ -47,5 +38,3 @@ function withWire(script, more = {}) {
   };
   return script.replace(call, `(${JSON.stringify(names)});\n`);
 }
-
-module.exports = { CHANNEL_NAME, ENVELOPE_TAG, envelope, readEnvelope, withWire };

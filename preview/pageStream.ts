@@ -8,38 +8,35 @@ import { Transform } from 'node:stream';
 export const PAGE_LIMIT_BYTES = 32 * 1024 * 1024;
 /** Characters held while looking for the head; past them the bootstrap goes after the last token. */
 const HEAD_SEARCH_CHARS = 64 * 1024;
-/** Characters held before the first bytes go out, so that a page broken early is a 502 page. */
+/**
+ * Characters of the page held before the first bytes go out, so that a page broken early is a 502
+ * page. The snippet comes on top: a larger bootstrap holds no less of the page.
+ */
 const FIRST_WRITE_CHARS = 16 * 1024;
 
 /** A pattern that matches the text as it is. */
-export const escapeRegExp = (/** @type {string} */ text) =>
-  text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The site's own origin in a text: `scheme://host`, the protocol-relative `//host`, and their
  * JSON-escaped forms. `host:8080` does not match inside `host:80801` or `host.example`.
- * @param {URL} upstream
  */
-function originPattern(upstream) {
+function originPattern(upstream: URL): RegExp {
   return new RegExp(
     `(${escapeRegExp(upstream.protocol)})?(\\\\?/\\\\?/)${escapeRegExp(upstream.host)}(?![\\w.:-])`,
     'gi',
   );
 }
 
-/**
- * Replaces the upstream's own origin with the preview's in a whole text.
- * @param {URL} upstream
- * @param {string} previewOrigin
- * @returns {(text: string) => string}
- */
-export function originRewriter(upstream, previewOrigin) {
+/** Replaces the upstream's own origin with the preview's in a whole text. */
+export function originRewriter(upstream: URL, previewOrigin: string): (text: string) => string {
   const preview = new URL(previewOrigin);
   const pattern = originPattern(upstream);
   return (text) =>
     text.replace(
       pattern,
-      (_match, scheme, slashes) => `${scheme ? preview.protocol : ''}${slashes}${preview.host}`,
+      (_match, scheme: string | undefined, slashes: string) =>
+        `${scheme ? preview.protocol : ''}${slashes}${preview.host}`,
     );
 }
 
@@ -47,18 +44,15 @@ export function originRewriter(upstream, previewOrigin) {
  * The same replacement over a text that comes in pieces. Matches are found in all that has come,
  * so that a match whose end looks at the next character (`host` against `host-cdn.net`) is judged
  * with that character; a match that reaches the last few characters waits for the next piece.
- * @param {URL} upstream
- * @param {string} previewOrigin
  */
-function streamingOriginRewriter(upstream, previewOrigin) {
+function streamingOriginRewriter(upstream: URL, previewOrigin: string) {
   const rewrite = originRewriter(upstream, previewOrigin);
   const pattern = originPattern(upstream);
   // The longest match and the character its end looks at.
   const keep = `${upstream.protocol}\\/\\/${upstream.host}`.length + 1;
   let carry = '';
   return {
-    /** @param {string} text */
-    push(text) {
+    push(text: string): string {
       const all = carry + text;
       let cut = all.length - keep;
       if (cut <= 0) {
@@ -80,7 +74,7 @@ function streamingOriginRewriter(upstream, previewOrigin) {
       carry = all.slice(cut);
       return out + all.slice(from, cut);
     },
-    flush() {
+    flush(): string {
       const rest = rewrite(carry);
       carry = '';
       return rest;
@@ -93,13 +87,11 @@ const SPACE = /[\t\n\f\r ]/;
 /**
  * The end of a tag whose name ends at `from`: past its attributes, quoted values read as the
  * tokenizer reads them (a `>` or `<head` inside quotes is a value). -1 while it is not complete.
- * @param {string} html
- * @param {number} from
  */
-function tagEnd(html, from) {
+function tagEnd(html: string, from: number): number {
   let i = from;
   while (i < html.length) {
-    const c = html[i];
+    const c = html.charAt(i);
     if (c === '>') return i + 1;
     if (SPACE.test(c) || c === '/') {
       i += 1;
@@ -107,18 +99,19 @@ function tagEnd(html, from) {
     }
     // An attribute name (its first character may be "="), then maybe a value.
     i += 1;
-    while (i < html.length && !SPACE.test(html[i]) && !'/>='.includes(html[i])) i += 1;
-    while (i < html.length && SPACE.test(html[i])) i += 1;
+    while (i < html.length && !SPACE.test(html.charAt(i)) && !'/>='.includes(html.charAt(i)))
+      i += 1;
+    while (i < html.length && SPACE.test(html.charAt(i))) i += 1;
     if (html[i] !== '=') continue;
     i += 1;
-    while (i < html.length && SPACE.test(html[i])) i += 1;
+    while (i < html.length && SPACE.test(html.charAt(i))) i += 1;
     const quote = html[i];
     if (quote === '"' || quote === "'") {
       const close = html.indexOf(quote, i + 1);
       if (close === -1) return -1;
       i = close + 1;
     } else {
-      while (i < html.length && !SPACE.test(html[i]) && html[i] !== '>') i += 1;
+      while (i < html.length && !SPACE.test(html.charAt(i)) && html.charAt(i) !== '>') i += 1;
     }
   }
   return -1;
@@ -127,10 +120,8 @@ function tagEnd(html, from) {
 /**
  * The end of the comment that starts at `from` (`<!--`), as the tokenizer ends it: `-->`, `--!>`,
  * and the abrupt `<!-->` and `<!--->`. -1 while it is not complete.
- * @param {string} html
- * @param {number} from
  */
-function commentEnd(html, from) {
+function commentEnd(html: string, from: number): number {
   const body = from + 4;
   if (html.length < body + 2) return -1;
   if (html.startsWith('>', body)) return body + 1;
@@ -146,23 +137,21 @@ function commentEnd(html, from) {
  * `<head>` tag when it is the first element, else where the parser opens the head itself (at the
  * first other tag or text), so always after the doctype, comments and the `<html>` tag. `at` is -1
  * while the start is not complete; `safe` is then the last point between two of its tokens.
- * @param {string} html
- * @param {number} [from] a `safe` point of an earlier call on the same start
- * @returns {{ at: number, safe: number }}
+ * `from`: a `safe` point of an earlier call on the same start.
  */
-export function headPosition(html, from = 0) {
+export function headPosition(html: string, from = 0): { at: number; safe: number } {
   let i = Math.max(from, bomLength(html));
   for (;;) {
-    while (i < html.length && SPACE.test(html[i])) i += 1;
+    while (i < html.length && SPACE.test(html.charAt(i))) i += 1;
     const pending = { at: -1, safe: i };
     if (i >= html.length) return pending;
     if (html[i] !== '<') return { at: i, safe: i };
-    let end;
+    let end: number;
     if (html.startsWith('<!--', i)) {
       end = commentEnd(html, i);
     } else if (html.length < i + 4) {
       return pending; // "<!-" may still become a comment
-    } else if ('!?/'.includes(html[i + 1])) {
+    } else if ('!?/'.includes(html.charAt(i + 1))) {
       // A doctype or another markup declaration, a processing instruction, an end tag: skipped.
       end = html[i + 1] === '/' ? tagEnd(html, i + 2) : html.indexOf('>', i + 2) + 1 || -1;
     } else {
@@ -171,7 +160,7 @@ export function headPosition(html, from = 0) {
       if (name[0].length === html.length - i) return pending; // the name may go on
       end = tagEnd(html, i + name[0].length);
       if (end === -1) return pending;
-      const tag = name[1].toLowerCase();
+      const tag = (name[1] ?? '').toLowerCase();
       if (tag === 'head') return { at: end, safe: end };
       if (tag !== 'html') return { at: i, safe: i };
     }
@@ -180,31 +169,23 @@ export function headPosition(html, from = 0) {
   }
 }
 
-/**
- * A whole page with `snippet` where the bootstrap goes (headPosition).
- * @param {string} html
- * @param {string} snippet
- */
-export function withSnippet(html, snippet) {
+/** A whole page with `snippet` where the bootstrap goes (headPosition). */
+export function withSnippet(html: string, snippet: string): string {
   const { at, safe } = headPosition(html);
   const where = at === -1 ? safe : at;
   return html.slice(0, where) + snippet + html.slice(where);
 }
 
-/**
- * @typedef {{ decode(bytes: Buffer): string, encode(text: string): Buffer }} Codec
- */
+type Codec = { decode(bytes: Buffer): string; encode(text: string): Buffer };
 
 /** Latin-1 maps each byte to one character and back: ASCII edits keep every other byte. */
-const BYTES = () => ({
-  decode: (/** @type {Buffer} */ bytes) => bytes.toString('latin1'),
-  encode: (/** @type {string} */ text) => Buffer.from(text, 'latin1'),
+const BYTES = (): Codec => ({
+  decode: (bytes) => bytes.toString('latin1'),
+  encode: (text) => Buffer.from(text, 'latin1'),
 });
 
-/** @param {boolean} bigEndian @returns {Codec} */
-function utf16(bigEndian) {
-  /** @type {Buffer} */
-  let odd = Buffer.alloc(0);
+function utf16(bigEndian: boolean): Codec {
+  let odd: Buffer = Buffer.alloc(0);
   return {
     decode(bytes) {
       const all = odd.length ? Buffer.concat([odd, bytes]) : bytes;
@@ -221,7 +202,7 @@ function utf16(bigEndian) {
 }
 
 /** The WHATWG Encoding Standard's labels of its two UTF-16 encodings, as browsers read them. */
-const UTF16_LABELS = /** @type {Record<string, 'utf-16le' | 'utf-16be' | undefined>} */ ({
+const UTF16_LABELS: Record<string, 'utf-16le' | 'utf-16be' | undefined> = {
   csunicode: 'utf-16le',
   'iso-10646-ucs-2': 'utf-16le',
   'ucs-2': 'utf-16le',
@@ -231,16 +212,14 @@ const UTF16_LABELS = /** @type {Record<string, 'utf-16le' | 'utf-16be' | undefin
   'utf-16le': 'utf-16le',
   unicodefffe: 'utf-16be',
   'utf-16be': 'utf-16be',
-});
+};
 
 /**
  * The page's encoding as a browser settles it: a byte order mark first, then the Content-Type's
- * charset. Every charset but UTF-16 keeps ASCII as ASCII.
- * @param {Buffer} start the page's first bytes (three or all)
- * @param {string | undefined} contentType
- * @returns {Codec}
+ * charset (`start`: the page's first bytes, three or all). Every charset but UTF-16 keeps ASCII as
+ * ASCII.
  */
-function codecFor(start, contentType) {
+function codecFor(start: Buffer, contentType: string | undefined): Codec {
   if (start[0] === 0xff && start[1] === 0xfe) return utf16(false);
   if (start[0] === 0xfe && start[1] === 0xff) return utf16(true);
   if (start[0] === 0xef && start[1] === 0xbb && start[2] === 0xbf) return BYTES();
@@ -251,20 +230,19 @@ function codecFor(start, contentType) {
 }
 
 /** The byte order mark as a decoded text starts with it (UTF-16's, or UTF-8's three bytes). */
-const bomLength = (/** @type {string} */ text) =>
+const bomLength = (text: string): number =>
   text.startsWith('\ufeff') ? 1 : text.startsWith('\xef\xbb\xbf') ? 3 : 0;
 
-/**
- * A transform from the site's decoded page bytes to the page the app's frame gets.
- * @param {{
- *   upstream: URL,
- *   previewOrigin: string,
- *   contentType: string | undefined,
- *   snippet: string,
- *   limitBytes?: number,
- *   onCutOff?: (limitBytes: number) => void,
- * }} options
- */
+export type PageRewriteOptions = {
+  upstream: URL;
+  previewOrigin: string;
+  contentType: string | undefined;
+  snippet: string;
+  limitBytes?: number;
+  onCutOff?: (limitBytes: number) => void;
+};
+
+/** A transform from the site's decoded page bytes to the page the app's frame gets. */
 export function pageRewrite({
   upstream,
   previewOrigin,
@@ -272,10 +250,9 @@ export function pageRewrite({
   snippet,
   limitBytes = PAGE_LIMIT_BYTES,
   onCutOff = () => {},
-}) {
+}: PageRewriteOptions): Transform {
   const origins = streamingOriginRewriter(upstream, previewOrigin);
-  /** @type {Codec | undefined} */
-  let codec;
+  let codec: Codec | undefined;
   let sniffed = Buffer.alloc(0);
   let held = ''; // the page's start, until the bootstrap's place in it is known
   let scanned = 0; // how far `held` is read: its tokens before this point are complete
@@ -284,19 +261,19 @@ export function pageRewrite({
   let started = false;
   let received = 0;
   let cut = false;
+  const firstWrite = FIRST_WRITE_CHARS + snippet.length;
 
-  /** @param {Transform} stream @param {string} text @param {boolean} last */
-  const emit = (stream, text, last) => {
+  const emit = (stream: Transform, text: string, last: boolean) => {
     if (!codec) return;
     outHeld += text;
-    if (!started && !last && outHeld.length < FIRST_WRITE_CHARS) return;
+    if (!started && !last && outHeld.length < firstWrite) return;
     started = true;
     if (outHeld) stream.push(codec.encode(outHeld));
     outHeld = '';
   };
 
-  /** The held start of the page with the snippet at `at`. @param {number} at */
-  const inject = (at) => {
+  /** The held start of the page with the snippet at `at`. */
+  const inject = (at: number) => {
     injected = true;
     const page = held;
     held = '';
@@ -305,8 +282,7 @@ export function pageRewrite({
     );
   };
 
-  /** @param {string} text */
-  const rewriteText = (text) => {
+  const rewriteText = (text: string) => {
     if (injected) return origins.push(text);
     held += text;
     const { at, safe } = headPosition(held, scanned);
@@ -330,7 +306,7 @@ export function pageRewrite({
   return new Transform({
     transform(chunk, _encoding, done) {
       if (cut) return done();
-      let bytes = /** @type {Buffer} */ (chunk);
+      let bytes: Buffer = chunk;
       const room = limitBytes - received;
       received += bytes.length;
       const over = bytes.length > room;

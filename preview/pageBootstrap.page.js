@@ -1,8 +1,8 @@
 // Put at the start of every page that the preview serves. In the app's frame it stands in for what
 // the device's web view gives a page: the channel object, the page started, page finished and
 // resource error events, and the device's full screen. What differs between the device profiles
-// is read from the app's document; preview/deviceProfiles.mjs says what and why.
-// WIRE: the server puts the channel's name and the envelopes (preview/wire.js) in its place.
+// is read from the app's document; preview/deviceProfiles.ts says what and why.
+// WIRE: the server puts the channel's name and the envelopes (preview/wire.ts) in its place.
 /* global WIRE */
 (function (wire) {
   let appWindow = window.top;
@@ -13,6 +13,7 @@
   let settings = (device && device.settings) || {};
   let mainFrame = window.parent === top; // the web view's own document, not a frame inside it
   let origin = location.origin;
+  /** @param {string} text */
   function post(text) {
     top.postMessage(text, origin);
   }
@@ -22,6 +23,7 @@
     let existing = globals[channelName];
     if (existing && typeof existing.postMessage === 'function') return;
     globals[channelName] = {
+      /** @param {unknown} text */
       postMessage: function (text) {
         top.postMessage(wire.channelPrefix + String(text), origin);
       },
@@ -40,6 +42,7 @@
   if (settings.video === 'systemPlayer') emulateSystemPlayer();
   if (!mainFrame) return; // frames raise no page events
 
+  /** @param {'started' | 'finished' | 'error'} event @param {Record<string, unknown>} [extra] */
   function page(event, extra) {
     post(JSON.stringify(Object.assign({}, wire.page, { event: event, url: location.href }, extra)));
   }
@@ -86,22 +89,25 @@
   }
   if (device && settings.elementFullscreen === 'customView') recordLibraryOrientation(device);
 
+  /** @param {() => void} raise */
   function onHistoryUpdate(raise) {
     let history = window.history;
-    ['pushState', 'replaceState'].forEach(function (name) {
-      let update = history[name];
-      history[name] = function () {
-        let result = update.apply(history, arguments);
-        raise();
-        return result;
-      };
-    });
+    /** @type {('pushState' | 'replaceState')[]} */ (['pushState', 'replaceState']).forEach(
+      function (name) {
+        let update = history[name];
+        history[name] = function () {
+          let result = update.apply(history, /** @type {any} */ (arguments));
+          raise();
+          return result;
+        };
+      },
+    );
     window.addEventListener('popstate', raise);
   }
 
   // Registered before any listener of the page: the element is shown before the page hears of it.
   // A prefixed request raises only webkitfullscreenchange; the custom view is shown all the same.
-  /** @param {KavroDevice} device */
+  /** @param {KavroPreviewDevice} device */
   function recordLibraryOrientation(device) {
     let shown = false;
     function changed() {
@@ -139,13 +145,16 @@
   // page has loaded. The preview refuses every other way a document asks for one, as the device's
   // adapter does: a script's click, a frame's link, a form sent by a script, window.open. A
   // location write it cannot see: the browser refuses one without a gesture itself.
+  /** @param {string[]} viewSchemes */
   function refuseHandOffs(viewSchemes) {
+    /** @param {unknown} address */
     function forSystem(address) {
       let scheme = /^([a-z][a-z0-9+.-]{0,31}):/i.exec(String(address));
-      return scheme !== null && viewSchemes.indexOf(scheme[1].toLowerCase()) < 0;
+      return scheme !== null && viewSchemes.indexOf(String(scheme[1]).toLowerCase()) < 0;
     }
     // One line a second at most, for all the documents of the web view together.
     let clock = /** @type {{ lastRefusal?: number }} */ (device || {});
+    /** @param {string} address */
     function refuse(address) {
       let now = performance.timeOrigin + performance.now();
       if (clock.lastRefusal !== undefined && now - clock.lastRefusal < 1000) return;
@@ -153,6 +162,7 @@
       console.log(wire.refusedLine.before + address + wire.refusedLine.after);
     }
     // The user's tap in the top document, with the app's tap script there to take it.
+    /** @param {Event} event */
     function tapTaken(event) {
       let activation = navigator.userActivation;
       let byUser = event.isTrusted && (!activation || activation.isActive);
@@ -196,8 +206,10 @@
   }
 
   // The phone's web view's identity, in every document, before the page's own scripts read it.
+  /** @param {import('./pageTypes.ts').Identity} identity */
   function takeIdentity(identity) {
     let nav = Navigator.prototype;
+    /** @param {object} target @param {string} name @param {unknown} value */
     function getter(target, name, value) {
       Object.defineProperty(target, name, { configurable: true, get: () => value });
     }
@@ -215,6 +227,7 @@
         brands: own.brands,
         mobile: hints.mobile,
         platform: hints.platform,
+        /** @param {string[]} keys */
         getHighEntropyValues: function (keys) {
           return own.getHighEntropyValues(keys).then(function (values) {
             return Object.assign({}, values, hints);
@@ -232,6 +245,7 @@
       }
     });
     let matchMedia = window.matchMedia;
+    /** @param {string} query */
     window.matchMedia = function (query) {
       return matchMedia.call(window, touchQuery(String(query)));
     };
@@ -239,12 +253,14 @@
 
   // Features of a touch screen in a media query, answered as a phone would: a query that is
   // always true for what the phone has and always false for what it lacks.
+  /** @param {string} query */
   function touchQuery(query) {
     let yes = '(min-width: 0px)';
     let no = '(max-width: -1px)';
     return query.replace(
       /\(\s*(any-)?(pointer|hover)\s*(?::\s*([a-z-]+)\s*)?\)/gi,
-      function (all, any, feature, value) {
+      /** @param {string} _all @param {string} _any @param {string} feature @param {string} [value] */
+      function (_all, _any, feature, value) {
         let v = (value || '').toLowerCase();
         if (feature.toLowerCase() === 'pointer') return v === '' || v === 'coarse' ? yes : no;
         return v === 'none' ? yes : no;
@@ -273,8 +289,9 @@
       'onwebkitfullscreenerror',
     ];
     [Element.prototype, Document.prototype, ShadowRoot.prototype].forEach(function (proto) {
+      let members = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (proto));
       names.forEach(function (name) {
-        delete proto[name];
+        delete members[name];
       });
     });
   }
@@ -286,9 +303,13 @@
   // reaches; Done lives in a shadow root, away from the page's styles and queries.
   function emulateSystemPlayer() {
     let proto = HTMLVideoElement.prototype;
+    /** @type {HTMLVideoElement | null} */
     let shown = null;
-    let saved = null;
+    /** @type {{ style: string | null, popover: string | null }} */
+    let saved = { style: null, popover: null };
+    /** @type {HTMLElement | null} */
     let chrome = null;
+    /** @param {string} rules */
     let important = function (rules) {
       return rules.replace(/;/g, ' !important;');
     };
@@ -329,17 +350,19 @@
     function exit() {
       if (shown !== this) return;
       shown = null;
-      chrome.remove();
+      if (chrome) chrome.remove();
       if (this.matches(':popover-open')) this.hidePopover();
       restore(this, 'popover', saved.popover);
       restore(this, 'style', saved.style);
       this.pause();
       this.dispatchEvent(new Event('webkitendfullscreen'));
     }
+    /** @param {Element} element @param {string} name @param {string | null} value */
     function restore(element, name, value) {
       if (value === null) element.removeAttribute(name);
       else element.setAttribute(name, value);
     }
+    /** @param {string} name @param {PropertyDescriptor & ThisType<HTMLVideoElement>} descriptor */
     function define(name, descriptor) {
       Object.defineProperty(proto, name, Object.assign({ configurable: true }, descriptor));
     }

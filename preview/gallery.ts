@@ -5,12 +5,10 @@ import path from 'node:path';
 
 export const GALLERY_PATH = '/__kavro/gallery';
 
-/**
- * The app's page for a request of the gallery, or undefined for any other path.
- * @param {URL} url
- * @param {string} appDir the web export's folder
- * @returns {string | undefined}
- */
-export function galleryPage(url, appDir) {
+/** The app's page for a request of the gallery, or undefined for any other path. */
+export function galleryPage(
+  url: URL,
+  /** the web export's folder */ appDir: string,
+): string | undefined {
   return url.pathname === GALLERY_PATH ? path.join(appDir, 'index.html') : undefined;
 }

@@ -3,7 +3,7 @@
 // status bar and its home indicator or navigation bar over them, as the app asks for them (the
 // bars' style, immersive mode, the orientation). Every document of the site sees the phone's
 // screen turn: its viewport, `screen`, `orientation` and the `orientationchange` events.
-// SCREEN: preview/deviceProfiles.mjs puts the profile's screen in its place.
+// SCREEN: preview/deviceProfiles.ts puts the profile's screen in its place.
 /* global SCREEN */
 (function (spec) {
   let device = window.__kavroDevice;
@@ -79,6 +79,7 @@
       (windowWidth - room) / screen.width,
       (windowHeight - room) / screen.height,
     );
+    /** @type {Record<string, string>} */
     let props = {
       '--kavro-w': screen.width + 'px',
       '--kavro-h': screen.height + 'px',
@@ -116,7 +117,9 @@
   function orientationType() {
     return state.landscape ? 'landscape-primary' : 'portrait-primary';
   }
+  /** @param {Window} win */
   function screenOf(win) {
+    /** @param {object} target @param {string} name @param {() => unknown} read */
     let getter = function (target, name, read) {
       try {
         Object.defineProperty(target, name, { configurable: true, get: read });
@@ -124,6 +127,7 @@
         // A property the browser keeps to itself stays the browser's.
       }
     };
+    /** @param {boolean} long */
     let side = function (long) {
       return function () {
         let turned = state.landscape && spec.turnsScreenSize;
@@ -149,6 +153,7 @@
     if (windows.indexOf(win) === -1) windows.push(win);
   }
 
+  /** @param {boolean} landscape */
   function turn(landscape) {
     if (state.landscape === landscape) return;
     state.landscape = landscape;
@@ -178,14 +183,17 @@
 
   device.phone = {
     /** An orientation lock of the app: a landscape one turns the phone, a portrait one back. */
+    /** @param {string} wanted */
     lock: function (wanted) {
       if (/^landscape/.test(wanted)) turn(true);
       else if (/^portrait/.test(wanted)) turn(false);
     },
+    /** @param {string} mode */
     systemUiMode: function (mode) {
       state.immersive = mode === 'immersiveSticky';
       layout();
     },
+    /** @param {string} style */
     barStyle: function (style) {
       state.style = style;
       layout();
