@@ -34,6 +34,7 @@ describe('rendering', () => {
     windowSize.mockReturnValue({ ...window, scale: 2, fontScale: 1 });
     const fake = recordingScreen();
     fake.ports.webView.WebViewWidget = WebViewWidget;
+    fake.state.initState(); // the root's part: the screen's start comes before its first render
     const back = fakeBackKey();
     const ports = {
       screen: fake.ports,
@@ -45,7 +46,7 @@ describe('rendering', () => {
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets }}>
         <PortsContext.Provider value={ports}>
           <DialogHost backKey={back}>
-            <InAppWebPage notificationServices={fake.notifications} />
+            <InAppWebPage notificationServices={fake.notifications} state={fake.state} />
           </DialogHost>
         </PortsContext.Provider>
       </SafeAreaProvider>

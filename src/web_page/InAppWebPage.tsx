@@ -7,24 +7,44 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { theme } from '../theme';
 import { BackInterceptor } from '../ui/BackInterceptor';
 import { useDialogs } from '../ui/DialogHost';
-import { useStartOnce } from '../ui/useStartOnce';
 import { LinearProgress } from '../ui/LinearProgress';
 import { RenderErrorLayer } from '../ui/RenderErrorBoundary';
 import { UpgradeAlert } from '../update_prompt/UpgradeAlert';
 import { _InAppWebPageState } from './InAppWebPageState';
-import { usePorts } from './ports';
+import { type ScreenPorts, usePorts } from './ports';
 import { SPLASH_BACKGROUND, SPLASH_IMAGE, splashImageSize } from './splash';
 
+type NotificationSetUp = ConstructorParameters<typeof _InAppWebPageState>[1];
+
+/**
+ * The screen's state, created and started before the screen's first render: that render then has
+ * the controller, and the web view is in its commit. Outside every render, since React may render
+ * a component more than once for one commit.
+ */
+export function startInAppWebPage(
+  ports: ScreenPorts,
+  notificationServices: NotificationSetUp,
+): _InAppWebPageState {
+  const state = new _InAppWebPageState(ports, notificationServices);
+  state.initState();
+  return state;
+}
+
 type Props = {
-  notificationServices: ConstructorParameters<typeof _InAppWebPageState>[1];
+  notificationServices: NotificationSetUp;
+  /** From {@link startInAppWebPage}, which the root runs before it renders the screen. */
+  state?: _InAppWebPageState;
 };
 
-export function InAppWebPage({ notificationServices }: Props) {
+export function InAppWebPage({ state: given }: Props) {
   const { screen: ports, backKey, updatePrompt } = usePorts();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const dialogs = useDialogs();
-  const [state] = useState(() => new _InAppWebPageState(ports, notificationServices));
-  const started = useStartOnce(() => state.initState());
+  // Kept from the first render: the screen has one state for its whole life.
+  const [state] = useState(() => {
+    if (!given) throw new Error('InAppWebPage needs the state that startInAppWebPage started');
+    return given;
+  });
 
   // Right after the start and before anything is painted: a page event that comes right after
   // must get its re-render.
@@ -41,9 +61,8 @@ export function InAppWebPage({ notificationServices }: Props) {
   // The layers from what they show alone: a re-render that changes none of it (an orientation
   // operation's) renders nothing below the update prompt again. The safe area view reads the
   // insets itself.
-  const controller = started ? state.controller : undefined; // set up by the start
+  const { controller } = state;
   const layers = useMemo(() => {
-    if (!controller) return null;
     const { WebViewWidget } = ports.webView;
     return (
       <BackInterceptor onWillPop={state._handleBackButton} backKey={backKey}>
@@ -82,7 +101,6 @@ export function InAppWebPage({ notificationServices }: Props) {
     splash,
     insetColour,
   ]);
-  if (!layers) return null;
   // Every re-render of the screen gives the update prompt a fresh configuration: its own check.
   return (
     <UpgradeAlert
