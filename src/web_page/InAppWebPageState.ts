@@ -85,6 +85,9 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
     this._rerender = rerender;
     this._dialogs = dialogs;
     this._mounted = true;
+    // The bars' icons for the splash's navy: asked once the screen is on screen, not before its
+    // first render, which has the web view.
+    this._updateSystemBarStyle();
     if (this._tearingDown) {
       // Put back on screen after a teardown (development's fast refresh): listen and re-render again.
       this._tearingDown = false;
@@ -112,7 +115,6 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
     this.ports.appEvents.addObserver(this);
     this._setupWebView();
     void this._initializeApp();
-    this._updateSystemBarStyle();
   }
 
   dispose(): void {
