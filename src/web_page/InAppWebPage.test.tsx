@@ -109,6 +109,25 @@ describe('rendering', () => {
     expect(screenRenders()).toBe(before + 1);
   });
 
+  // Guards the cost of a page event: the whole layer stack rendered again for the progress bar, the
+  // web view's layer and the wrappers around the layers with it.
+  test('a page event after the splash renders the progress bar again, and not the web view layer', async () => {
+    jest.useFakeTimers();
+    let webViewRenders = 0;
+    const { fake } = renderScreen({ width: 400, height: 800 }, () => {
+      webViewRenders += 1;
+      return null;
+    });
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
+    const before = webViewRenders;
+    act(() => fake.delegate().onPageFinished?.('https://x/'));
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    act(() => fake.delegate().onPageStarted?.('https://x/b'));
+    expect(screen.getByTestId('progress-bar')).toBeTruthy();
+    expect(webViewRenders).toBe(before);
+    jest.useRealTimers();
+  });
+
   // Guards a re-render that changes nothing shown (an orientation operation's) skipping the update
   // prompt: each re-render of the screen is a check of its own.
   test('an orientation re-render still gives the update prompt its check', async () => {
