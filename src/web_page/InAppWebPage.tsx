@@ -33,6 +33,7 @@ export function startInAppWebPage(
 }
 
 type Props = {
+  /** The process's instance, which the state started with it holds. */
   notificationServices: NotificationSetUp;
   /** From {@link startInAppWebPage}, which the root runs before it renders the screen. */
   state?: _InAppWebPageState;
@@ -48,8 +49,8 @@ export function InAppWebPage({ state: given }: Props) {
     return given;
   });
 
-  // Right after the start and before anything is painted: a page event that comes right after
-  // must get its re-render.
+  // In the first commit, before anything is painted: a page event of the first page, which has
+  // been loading since the start, must get its re-render.
   useLayoutEffect(() => {
     state.attach(rerender, dialogs);
     return () => state.dispose();
