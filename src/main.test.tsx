@@ -1,10 +1,16 @@
 // Start-up order, the global error hook and the root's one-time notification calls.
 import { act, render } from '@testing-library/react-native';
-import { type ReactElement, type ReactNode, StrictMode } from 'react';
+import {
+  type ComponentProps,
+  Profiler,
+  type ReactElement,
+  type ReactNode,
+  StrictMode,
+} from 'react';
 import { Text } from 'react-native';
 
 import type { AppPorts } from './web_page/ports';
-import { main, makeGlobalErrorHook, MyApp, type StartupPorts } from './main';
+import { main, makeGlobalErrorHook, MyApp, startRoot, type StartupPorts } from './main';
 import type { NotificationServices } from './NotificationServices/notification_services';
 import { RENDER_RETRY_DELAY_MS } from './ui/RenderErrorBoundary';
 import { InAppWebPage } from './web_page/InAppWebPage';
@@ -44,13 +50,24 @@ function fakeStartup(calls: string[], overrides: Partial<StartupPorts> = {}): St
   };
 }
 
-const noPorts = {} as AppPorts;
+/** The app's ports, recording in `calls` what the screen's start asks of them. */
+function recordingPorts(calls: string[]): AppPorts {
+  return {
+    screen: recordingScreenPorts(calls, fakeController()),
+    backKey: fakeBackKey(),
+    dialogAccessibility: quietDialogAccessibility,
+    updatePrompt: fakeUpdatePrompt(),
+  };
+}
+const noPorts = recordingPorts([]);
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, right: 0, bottom: 16, left: 0 },
 };
 
-test('start-up awaits the default app, then installs the hook, the background handler, takes the service and attaches the root', async () => {
+// The root's start and the screen's come before the root is attached, so that the root's first
+// commit has the web view; guards their order against that move.
+test('start-up awaits the default app, then installs the hook, the background handler, takes the service, starts the root and the screen, and attaches the root', async () => {
   const calls: string[] = [];
   let release: () => void = () => undefined;
   const startup = fakeStartup(calls, {
@@ -59,7 +76,7 @@ test('start-up awaits the default app, then installs the hook, the background ha
       return new Promise((resolve) => (release = resolve));
     },
   });
-  const running = main(startup, noPorts);
+  const running = main(startup, recordingPorts(calls));
   await Promise.resolve();
   expect(calls).toEqual(['initializeDefaultApp']); // nothing else before the default app exists
   release();
@@ -69,8 +86,56 @@ test('start-up awaits the default app, then installs the hook, the background ha
     'installErrorHook',
     'registerBackgroundMessageHandler',
     'notificationServices',
+    // The root's start.
+    'initializeNotifications',
+    'isTokenRefresh',
+    'getDeviceToken',
+    // The screen's.
+    'permission',
+    'initializeNotifications',
+    'observe',
+    'create',
     'attachRoot',
+    'log device token : tok-1',
   ]);
+});
+
+// Guards the screen's first render: it rendered nothing until its start had run from its first
+// commit, so the web view came a render and a commit later.
+test('a root started before it is attached has the screen with its web view in its first commit', () => {
+  const calls: string[] = [];
+  const ports = recordingPorts(calls);
+  ports.screen.webView.WebViewWidget = function WebView() {
+    calls.push('web view');
+    return null;
+  };
+  const services = fakeNotifications(calls);
+  let commits = 0;
+  render(
+    <Profiler id="root" onRender={() => (commits += 1)}>
+      <MyApp
+        notificationServices={services}
+        ports={ports}
+        onRenderError={() => undefined}
+        log={() => undefined}
+        initialMetrics={metrics}
+        started={startRoot(services, ports, () => undefined)}
+      />
+    </Profiler>,
+  );
+  expect({ commits, webView: calls.filter((c) => c === 'web view').length }).toEqual({
+    commits: 1,
+    webView: 1,
+  });
+});
+
+test('a start that throws reaches the hook, and no root is attached', async () => {
+  const calls: string[] = [];
+  const ports = recordingPorts(calls);
+  ports.screen.startAddress = () => 'not an address';
+  await main(fakeStartup(calls), ports);
+  expect(calls).not.toContain('attachRoot');
+  expect(calls).toContainEqual(expect.stringMatching(/^log React Native Error: TypeError: /));
 });
 
 test('a failing default app ends start-up: no hook, no handler, no screen', async () => {
@@ -115,7 +180,7 @@ test.each([
 });
 
 describe('MyApp', () => {
-  const backOnly = { backKey: fakeBackKey() } as unknown as AppPorts;
+  const backOnly = noPorts;
   // The screen is replaced by a tiny stand-in: these tests are about the root.
   const Screen = () => <Text>screen</Text>;
 
@@ -140,7 +205,12 @@ describe('MyApp', () => {
     const ui = render(tree());
     ui.rerender(tree());
     await Promise.resolve();
-    expect(calls).toEqual(['initializeNotifications', 'isTokenRefresh', 'getDeviceToken']);
+    expect(calls).toEqual([
+      'initializeNotifications',
+      'isTokenRefresh',
+      'getDeviceToken',
+      'initializeNotifications', // the screen's start, whose screen this test does not render
+    ]);
     expect(lines).toEqual(['device token : ']);
   });
 
@@ -201,10 +271,10 @@ describe('the root and the screen start once, however often React renders them',
       updatePrompt: fakeUpdatePrompt(),
     };
     const Sibling = failing(options.siblingFails, 'a part beside the screen');
-    const Home = ({ notificationServices }: { notificationServices: NotificationServices }) => (
+    const Home = (props: ComponentProps<typeof InAppWebPage>) => (
       <>
         <Sibling />
-        <InAppWebPage notificationServices={notificationServices} />
+        <InAppWebPage {...props} />
       </>
     );
     const element = (

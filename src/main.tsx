@@ -18,7 +18,8 @@ import { theme } from './theme';
 import { DialogHost } from './ui/DialogHost';
 import { RenderErrorBoundary, RenderErrorReportProvider } from './ui/RenderErrorBoundary';
 import { useStartOnce } from './ui/useStartOnce';
-import { InAppWebPage } from './web_page/InAppWebPage';
+import { InAppWebPage, startInAppWebPage } from './web_page/InAppWebPage';
+import type { _InAppWebPageState } from './web_page/InAppWebPageState';
 import { type AppPorts, PortsContext } from './web_page/ports';
 
 export const APP_TITLE = appConstants.title;
@@ -59,6 +60,24 @@ export function makeStartupBackgroundHandler(
   };
 }
 
+/** What the root's start leaves for its first render: the screen's started state. */
+export type RootStart = { screen: _InAppWebPageState };
+
+/**
+ * The root's start, then its screen's, in this order: the notification set-up, the token refresh
+ * subscription and the token request, then the screen's own start (its web view loading).
+ */
+export function startRoot(
+  notificationServices: NotificationServices,
+  ports: AppPorts,
+  log: (line: string) => void,
+): RootStart {
+  void notificationServices.initializeNotifications();
+  notificationServices.isTokenRefresh();
+  void notificationServices.getDeviceToken().then((token) => log(`${LINES.deviceToken}${token}`));
+  return { screen: startInAppWebPage(ports.screen, notificationServices) };
+}
+
 export async function main(startup: StartupPorts, app: AppPorts): Promise<void> {
   // The platform binding is up before any of this runs: the bundle is evaluated by it.
   await startup.initializeDefaultApp();
@@ -68,12 +87,22 @@ export async function main(startup: StartupPorts, app: AppPorts): Promise<void> 
     makeStartupBackgroundHandler(startup.initializeDefaultApp),
   );
   const notificationServices = startup.notificationServices();
+  // Before the root is attached, so that its first commit has the screen with its web view. A
+  // start that throws is reported as React Native reports a render's error, and no root follows.
+  let started: RootStart;
+  try {
+    started = startRoot(notificationServices, app, startup.log);
+  } catch (error) {
+    hook({ error, stack: error instanceof Error && error.stack ? error.stack : null });
+    return;
+  }
   startup.attachRoot(
     <MyApp
       notificationServices={notificationServices}
       ports={app}
       onRenderError={hook}
       initialMetrics={startup.initialWindowMetrics?.()}
+      started={started}
     />,
   );
 }
@@ -84,9 +113,11 @@ type MyAppProps = {
   onRenderError: ErrorHook;
   log?: (line: string) => void;
   /** The home screen; tests give a stand-in. */
-  Home?: ComponentType<{ notificationServices: NotificationServices }>;
+  Home?: ComponentType<{ notificationServices: NotificationServices; state?: _InAppWebPageState }>;
   /** The window's insets before the first layout, so the first frame is not blank. */
   initialMetrics?: Metrics | null;
+  /** The root's start, made by start-up before it attached the root; without it, the root's own. */
+  started?: RootStart;
 };
 
 export function MyApp({
@@ -96,14 +127,11 @@ export function MyApp({
   log = consoleLine,
   Home = InAppWebPage,
   initialMetrics = initialWindowMetrics,
+  started: given,
 }: MyAppProps) {
-  // The root depends on nothing that changes: its render starts the notification set-up, once
-  // and before the screen's start (which starts a second run of it, on purpose).
-  const started = useStartOnce(() => {
-    void notificationServices.initializeNotifications();
-    notificationServices.isTokenRefresh();
-    void notificationServices.getDeviceToken().then((token) => log(`${LINES.deviceToken}${token}`));
-  });
+  // The root depends on nothing that changes. Its start runs once: before the root is attached
+  // (start-up's), or else from its first commit, which then renders nothing.
+  const started = useStartOnce(() => startRoot(notificationServices, ports, log), given);
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = APP_TITLE;
@@ -120,7 +148,7 @@ export function MyApp({
         <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
           <RenderErrorBoundary {...report} part="The app">
             <DialogHost backKey={ports.backKey} accessibility={ports.dialogAccessibility}>
-              <Home notificationServices={notificationServices} />
+              <Home notificationServices={notificationServices} state={started.screen} />
             </DialogHost>
           </RenderErrorBoundary>
         </SafeAreaProvider>

@@ -5,7 +5,13 @@ import { Text } from 'react-native';
 
 import { MyApp } from './main';
 import type { NotificationServices } from './NotificationServices/notification_services';
-import { fakeBackKey } from './testing/fakePorts';
+import {
+  fakeBackKey,
+  fakeController,
+  fakeScreenPorts,
+  fakeUpdatePrompt,
+  quietDialogAccessibility,
+} from './testing/fakePorts';
 import type { AppPorts } from './web_page/ports';
 
 // React's act() needs to know it runs in a test.
@@ -17,6 +23,13 @@ const services = {
   getDeviceToken: async () => '',
 } as unknown as NotificationServices;
 
+const ports: AppPorts = {
+  screen: fakeScreenPorts(fakeController()),
+  backKey: fakeBackKey(),
+  dialogAccessibility: quietDialogAccessibility,
+  updatePrompt: fakeUpdatePrompt(),
+};
+
 // Guards the title and the one locale, written out: a mistyped title or another language fails.
 test('the root titles the document "Kavro Tesma", in English (United States)', async () => {
   document.title = '';
@@ -27,7 +40,7 @@ test('the root titles the document "Kavro Tesma", in English (United States)', a
     root.render(
       <MyApp
         notificationServices={services}
-        ports={{ backKey: fakeBackKey() } as unknown as AppPorts}
+        ports={ports}
         onRenderError={() => undefined}
         Home={() => <Text>screen</Text>}
         log={() => undefined}

@@ -1,7 +1,13 @@
 // What assistive technology is told while dialogs are shown: the screen behind cannot be reached.
-import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { type ReactNode } from 'react';
-import { AccessibilityInfo, Pressable, Text } from 'react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import { Profiler, type ReactNode } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
 import { dialogAccessibility } from '../platform/dialogAccessibility';
 import type { DialogAccessibility } from '../platform/dialogAccessibility/types';
@@ -130,4 +136,48 @@ test('the device adapter announces a dialog without an initial control', async (
   await show('Update App?');
   expect(focus).not.toHaveBeenCalled();
   expect(announce).toHaveBeenCalledWith('Update App?', { queue: true });
+});
+
+// Guards the first page's load: the host's first layout re-rendered it, a commit while the page
+// loaded, though only a dialog reads its size.
+test("the host's layouts re-render it only while a dialog is open, whose margins follow them", async () => {
+  let commits = 0;
+  let presenter: DialogPresenter | undefined;
+  function Screen() {
+    presenter = useDialogs();
+    return null;
+  }
+  render(
+    <Profiler id="host" onRender={() => (commits += 1)}>
+      <DialogHost backKey={backKey}>
+        <Screen />
+      </DialogHost>
+    </Profiler>,
+  );
+  const layout = (width: number, height: number) =>
+    act(() =>
+      fireEvent(
+        screen.getByTestId('dialog-host-screen', { includeHiddenElements: true }),
+        'layout',
+        {
+          nativeEvent: { layout: { x: 0, y: 0, width, height } },
+        },
+      ),
+    );
+  // The dialog's centring view: the nearest around its content with margins.
+  const margins = () => {
+    for (let n = screen.getByText('Exit App?').parent; n; n = n.parent) {
+      const style = StyleSheet.flatten(n.props.style);
+      if (style && 'paddingLeft' in style) return style;
+    }
+    return undefined;
+  };
+  layout(300, 300);
+  expect(commits).toBe(1);
+  act(() => {
+    void presenter!.show(() => <Text>Exit App?</Text>, { onBack: 'ignore', label: 'Exit App?' });
+  });
+  expect(margins()).toMatchObject({ paddingLeft: 12, paddingTop: 8 }); // a small host
+  layout(1000, 1000);
+  expect(margins()).toMatchObject({ paddingLeft: 40, paddingTop: 24 });
 });

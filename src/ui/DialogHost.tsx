@@ -94,6 +94,15 @@ export function DialogHost({
 }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
+  // The host's size, which only the dialogs' margins read: a layout re-renders the host while a
+  // dialog is open only, so that the first layout costs no commit while the first page loads.
+  const [size, setSize] = useState<Size | null>(null);
+  const laidOut = useRef<Size | null>(null);
+  const openDialogs = useRef(0);
+  const takeSize = useCallback(() => {
+    const latest = laidOut.current;
+    if (latest) setSize((was) => (sameSize(was, latest) ? was : latest));
+  }, []);
 
   const show = useCallback(
     <T,>(render: DialogRenderer<T>, options: DialogOptions): Promise<T | undefined> =>
@@ -103,6 +112,7 @@ export function DialogHost({
         const close = (result?: T) => {
           if (!open) return;
           open = false;
+          openDialogs.current -= 1;
           subscription.remove();
           setEntries((list) => list.filter((e) => e.id !== id));
           resolve(result);
@@ -112,20 +122,25 @@ export function DialogHost({
           if (options.onBack === 'dismiss') close();
           return true;
         });
+        openDialogs.current += 1;
+        takeSize();
         setEntries((list) => [...list, { id, node: render(close), options }]);
       }),
-    [backKey],
+    [backKey, takeSize],
   );
 
   const presenter = useMemo<DialogPresenter>(() => ({ show }), [show]);
 
   // The window's size until the host has a layout of its own.
   const window = useWindowDimensions();
-  const [size, setSize] = useState<Size | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((was) => (was?.width === width && was.height === height ? was : { width, height }));
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      laidOut.current = { width, height };
+      if (openDialogs.current > 0) takeSize();
+    },
+    [takeSize],
+  );
   const insets = useContext(SafeAreaInsetsContext);
   const space = size ?? window;
   const margins = useMemo(() => dialogMargins(space, insets), [space, insets]);
@@ -163,6 +178,8 @@ export function DialogHost({
 }
 
 type Size = { width: number; height: number };
+
+const sameSize = (a: Size | null, b: Size) => a?.width === b.width && a.height === b.height;
 
 /** Space between a dialog and the host's edges: less on a small screen, never inside its insets. */
 export function dialogMargins({ width, height }: Size, insets: EdgeInsets | null) {

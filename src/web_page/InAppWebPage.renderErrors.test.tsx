@@ -130,20 +130,20 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 test('the web view layer: the same controller, its page and history, landscape and no splash', async () => {
   const a = app();
-  await wait(SPLASH_DURATION_MS);
   act(() => {
     a.finished(START);
     a.started('https://site.test/b');
     a.post('{"action":"openLandscape"}');
   });
   expect(a.ui.getByText('the web view')).toBeTruthy();
-  expect(a.ui.getByText('progress bar')).toBeTruthy();
 
   mockFailing.webView = true;
-  act(() => a.finished('https://site.test/b')); // the progress bar goes: the layers render again
+  await wait(SPLASH_DURATION_MS); // the web view shows: its layer renders again
   expect(a.reported).toEqual(['Error: webView failed']);
   expect(a.ui.queryByText('the web view')).toBeNull();
+  expect(a.ui.getByText('progress bar')).toBeTruthy(); // the other layers stay
   mockFailing.webView = false;
+  act(() => a.finished('https://site.test/b'));
   await wait(RENDER_RETRY_DELAY_MS);
 
   expect(a.ui.getByText('the web view')).toBeTruthy();

@@ -34,6 +34,7 @@ describe('rendering', () => {
     windowSize.mockReturnValue({ ...window, scale: 2, fontScale: 1 });
     const fake = recordingScreen();
     fake.ports.webView.WebViewWidget = WebViewWidget;
+    fake.state.initState(); // the root's part: the screen's start comes before its first render
     const back = fakeBackKey();
     const ports = {
       screen: fake.ports,
@@ -45,7 +46,7 @@ describe('rendering', () => {
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets }}>
         <PortsContext.Provider value={ports}>
           <DialogHost backKey={back}>
-            <InAppWebPage notificationServices={fake.notifications} />
+            <InAppWebPage notificationServices={fake.notifications} state={fake.state} />
           </DialogHost>
         </PortsContext.Provider>
       </SafeAreaProvider>
@@ -106,6 +107,25 @@ describe('rendering', () => {
     const before = screenRenders();
     act(() => fake.delegate().onPageFinished?.('https://x/'));
     expect(screenRenders()).toBe(before + 1);
+  });
+
+  // Guards the cost of a page event: the whole layer stack rendered again for the progress bar, the
+  // web view's layer and the wrappers around the layers with it.
+  test('a page event after the splash renders the progress bar again, and not the web view layer', async () => {
+    jest.useFakeTimers();
+    let webViewRenders = 0;
+    const { fake } = renderScreen({ width: 400, height: 800 }, () => {
+      webViewRenders += 1;
+      return null;
+    });
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
+    const before = webViewRenders;
+    act(() => fake.delegate().onPageFinished?.('https://x/'));
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    act(() => fake.delegate().onPageStarted?.('https://x/b'));
+    expect(screen.getByTestId('progress-bar')).toBeTruthy();
+    expect(webViewRenders).toBe(before);
+    jest.useRealTimers();
   });
 
   // Guards a re-render that changes nothing shown (an orientation operation's) skipping the update

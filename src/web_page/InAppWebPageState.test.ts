@@ -42,6 +42,27 @@ test('the start asks for the permission, starts the set-up, listens, sets the we
   expect(() => state.controller).not.toThrow();
 });
 
+// Guards the work before the first render, which has the web view: the bars' icons are asked for
+// once the screen is on screen, light on the splash's navy.
+test("the bars' icons are asked for when the screen is first on screen, not in its start", () => {
+  const calls: string[] = [];
+  const ports = fakeScreenPorts(fakeController(), {
+    systemUi: {
+      setPreferredOrientations: async () => undefined,
+      setEnabledSystemUIMode: async () => undefined,
+      setSystemBarStyle: async (style) => void calls.push(`bars ${style}`),
+    },
+  });
+  const state = new _InAppWebPageState(ports, { initializeNotifications: async () => {} });
+  state.initState();
+  expect(calls).toEqual([]);
+  const dialogs = { show: async () => undefined };
+  state.attach(() => undefined, dialogs);
+  state.dispose(); // strict mode's second run of the effects
+  state.attach(() => undefined, dialogs);
+  expect(calls).toEqual(['bars light']);
+});
+
 test('the controller is assigned once: a second assignment fails with the field name', () => {
   const { state } = recordingScreen();
   state.initState();

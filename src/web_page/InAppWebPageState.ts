@@ -6,7 +6,7 @@ import type { JavaScriptMessage, WebViewController } from '../platform/webView/t
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import { fromHex, iconStyleOn } from '../ui/contrast';
 import type { DialogPresenter } from '../ui/DialogHost';
-import { EXIT_DIALOG_OPTIONS, renderExitConfirmationDialog } from './ExitConfirmationDialog';
+import type * as ExitConfirmationDialog from './ExitConfirmationDialog';
 import { BRIDGE_ACTIONS, type BridgeActionRow, bridgeActionOf } from './bridge/actions';
 import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
 import { type DecodedBridgeMessage, decodeBridgeMessage } from './bridge/decoder';
@@ -29,6 +29,15 @@ const REFUSED_COLOUR_SHOWN = 80;
 const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
+
+/**
+ * The exit dialog's module, loaded when Back first asks: its texts, buttons and scrolling part are
+ * none of the work before the web view exists.
+ */
+function exitConfirmationDialog(): typeof ExitConfirmationDialog {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./ExitConfirmationDialog') as typeof ExitConfirmationDialog;
+}
 
 export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
   isLoading = true;
@@ -76,6 +85,9 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
     this._rerender = rerender;
     this._dialogs = dialogs;
     this._mounted = true;
+    // The bars' icons for the splash's navy: asked once the screen is on screen, not before its
+    // first render, which has the web view.
+    this._updateSystemBarStyle();
     if (this._tearingDown) {
       // Put back on screen after a teardown (development's fast refresh): listen and re-render again.
       this._tearingDown = false;
@@ -103,7 +115,6 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
     this.ports.appEvents.addObserver(this);
     this._setupWebView();
     void this._initializeApp();
-    this._updateSystemBarStyle();
   }
 
   dispose(): void {
@@ -269,6 +280,7 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
 
   /** true only for "Exit"; the close icon, "Stay" and the system Back all mean stay. */
   private async _showExitConfirmationDialog(): Promise<boolean> {
+    const { EXIT_DIALOG_OPTIONS, renderExitConfirmationDialog } = exitConfirmationDialog();
     const result = await this.dialogs.show(renderExitConfirmationDialog, EXIT_DIALOG_OPTIONS);
     return result ?? false;
   }
