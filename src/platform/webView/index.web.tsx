@@ -101,12 +101,14 @@ export class WebIframeController extends ControllerCore {
   onWindowMessage = (event: MessageEvent): void => {
     const frameWindow = this._frame?.contentWindow;
     if (!frameWindow || event.origin !== this._origin) return;
-    if (!isWithin(event.source, frameWindow)) return;
+    const { source } = event;
+    const fromView = source === frameWindow;
+    if (!fromView && !isWithin(source, frameWindow)) return;
     const envelope = this.read(event.data);
     if (!envelope || envelope.kind === 'done') return;
     // Page events, taps and the parsed document come from the web view's own document only; a
     // frame's channel text carries no proof.
-    if (event.source !== frameWindow) {
+    if (!fromView) {
       if (envelope.kind !== 'channel') return;
       delete envelope.proof;
     }
