@@ -1,5 +1,6 @@
+/** @param {import('@babel/core').ConfigAPI} api @returns {import('@babel/core').TransformOptions} */
 module.exports = function (api) {
-  api.cache(true);
+  api.cache.forever();
   return {
     presets: ['babel-preset-expo'],
     // The tools are ES modules for Node; under Jest they run as CommonJS.

@@ -36,7 +36,15 @@ const expoNotificationsIndex = {
   name: 'expo-notifications',
   message: 'Import from localNotifications/expoNotifications, which takes only the modules in use.',
 };
+/**
+ * @param {...{ group: string[], message: string }} patterns
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+/**
+ * @param {...{ target: string, from: string | string[], except: string[], message: string }} zones
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
 const zones = (...zones) => ({
   'import/no-restricted-paths': ['error', { basePath: __dirname, zones }],
 });

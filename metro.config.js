@@ -5,9 +5,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
-// Page scripts (`*.page.js`) reach the bundle as their text, minified in release bundles.
-config.transformer.babelTransformerPath = require.resolve('./metro.transformer.js');
+/** @type {import('expo/metro-config').MetroConfig} */
+const defaults = getDefaultConfig(__dirname);
 
 // The web app's web view loads the site's start page from the app's own origin. Metro answered that
 // address with its fallback, the app's own page, and the app rendered inside itself (a blank page
@@ -28,13 +27,19 @@ function servedByPreview(pathname, siteEntries) {
   return first !== '' && siteEntries.has(first);
 }
 
-const enhance = config.server.enhanceMiddleware;
-/** @type {NonNullable<typeof config.server.enhanceMiddleware>} */
+const enhance = defaults.server.enhanceMiddleware;
+/** @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void} Listener */
+/** @type {typeof defaults.server.enhanceMiddleware} */
 const withPreviewSite = (metroMiddleware, server) => {
   const next = enhance ? enhance(metroMiddleware, server) : metroMiddleware;
   const siteEntries = new Set(fs.readdirSync(SITE));
-  /** @type {Promise<(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void> | undefined} */
+  /** @type {Promise<Listener> | undefined} */
   let answer;
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {(error?: unknown) => void} done
+   */
   return (req, res, done) => {
     const pathname = (req.url ?? '').split('?')[0] ?? '';
     if (!servedByPreview(pathname, siteEntries)) {
@@ -42,23 +47,31 @@ const withPreviewSite = (metroMiddleware, server) => {
       return;
     }
     // The preview's own request handler, loaded when the site is first asked for.
-    answer ??= import('./preview/server.mjs').then(({ createPreviewServer }) => {
+    answer ??= import('./preview/server.ts').then(({ createPreviewServer }) => {
       console.log(
         'Web: the demo site (preview/site) is served beside the app; `npm run preview` also has the device profiles and --site-url.',
       );
       const [listener] = createPreviewServer().listeners('request');
       if (!listener) throw new Error('the preview server has no request handler');
-      return /** @type {any} */ (listener);
+      return /** @type {Listener} */ (listener);
     });
     answer.then(
       (listener) => listener(req, res),
-      (error) => {
+      (/** @type {Error} */ error) => {
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end(`The demo site could not be served: ${error.message}\n`);
       },
     );
   };
 };
-config.server.enhanceMiddleware = withPreviewSite;
-
-module.exports = config;
+// Metro's config is read-only: the changes go into a copy of Expo's defaults.
+/** @type {import('expo/metro-config').MetroConfig} */
+module.exports = {
+  ...defaults,
+  // Page scripts (`*.page.js`) reach the bundle as their text, minified in release bundles.
+  transformer: {
+    ...defaults.transformer,
+    babelTransformerPath: require.resolve('./metro.transformer.js'),
+  },
+  server: { ...defaults.server, enhanceMiddleware: withPreviewSite },
+};

@@ -1,7 +1,9 @@
 // @ts-check
 // Build-time settings: the release identity from the committed release.json, the profile and the
 // Firebase files from the environment; read once, validated with a message that says what to fix.
-// Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts imports.
+// Plain CommonJS: Expo's config loader compiles app.config.ts itself but leaves what it requires to
+// Node's own require, which finds no `.ts` file by a name without its extension; eas-cli reads the
+// config with its own copy of that loader.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -235,7 +237,7 @@ function filled(value) {
  */
 function googleServicesProblems(data, androidPackage) {
   const clients = at(data, 'client');
-  const list = Array.isArray(clients) ? clients : [];
+  const list = Array.isArray(clients) ? /** @type {unknown[]} */ (clients) : [];
   const packageOf = (/** @type {unknown} */ c) =>
     at(c, 'client_info', 'android_client_info', 'package_name');
   const client = list.find((c) => packageOf(c) === androidPackage);
@@ -304,7 +306,7 @@ function apiKeyProblems(key) {
 const FIREBASE_FILES = {
   GOOGLE_SERVICES_JSON: {
     kind: 'JSON',
-    /** @param {string} text */
+    /** @param {string} text @returns {unknown} */
     parse: (text) => JSON.parse(text),
     check: googleServicesProblems,
   },

@@ -37,6 +37,7 @@ function iosPodSetup({ podfile, podfileProperties, env = {} }) {
     podfileProperties['ios.deploymentTarget'] ??
     /^platform :ios, .*\|\| '([\d.]+)'/m.exec(podfile)?.[1] ??
     null;
+  /** @type {string[]} */
   const forceStaticLinking = JSON.parse(podfileProperties['ios.forceStaticLinking'] ?? '[]');
   return {
     firebaseFrom: spmDisabled ? 'cocoapods' : 'spm',

@@ -359,7 +359,7 @@ describe('launch screen', () => {
     const widths = constraints.filter(
       (c) => c.firstAttribute === 'width' && c.secondItem !== image.$.id,
     );
-    const picture = jpegSize(path.join(dir, 'assets/images/tesma.jpg'));
+    const picture = jpegSize(path.join(dir, appConstants.splash.image));
     const widthIn = (window: Size) => {
       const value = (c: Record<string, string>) =>
         c.constant !== undefined

@@ -97,6 +97,13 @@ const STAND_IN_KEY = 'AIza'.padEnd(39, 'KavroStandInForChecks0');
 function standInFirebaseFiles(dir, androidPackage, iosBundleId) {
   const out = path.join(dir, 'stand-in-firebase');
   fs.mkdirSync(out, { recursive: true });
+  /**
+   * The placeholder's one client, whose package and key the stand-in replaces.
+   * @type {{
+   *   _comment?: string,
+   *   client: [{ client_info: { android_client_info: { package_name: string } }, api_key: [{ current_key: string }] }],
+   * }}
+   */
   const json = JSON.parse(read(projectRoot, 'firebase/placeholder.google-services.json'));
   delete json._comment;
   json.client[0].client_info.android_client_info.package_name = androidPackage;

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { channelBootstrap } from '../src/platform/webView/bootstrap';
-import { CHANNEL_NAME, ENVELOPE_TAG } from '../preview/wire';
+import { CHANNEL_NAME, ENVELOPE_TAG } from '../preview/wire.ts';
 import { parseEnvelope } from '../src/platform/webView/envelope';
 import { launchBrowser } from './support/browser';
 

@@ -9,11 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { escapeRegExp } from '../preview/pageStream.mjs';
+import { escapeRegExp } from '../preview/pageStream.ts';
 import appConstants from '../src/appConstants.json';
 
 const root = path.resolve(__dirname, '..');
-const SCRIPT = path.join(root, 'scripts', 'check-site.mjs');
+const SCRIPT = path.join(root, 'scripts', 'check-site.ts');
 const BROKEN = path.join(__dirname, 'fixtures', 'broken-site');
 const PLAYERS = path.join(__dirname, 'fixtures', 'players');
 const START = appConstants.startPath;

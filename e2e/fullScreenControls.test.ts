@@ -1,4 +1,4 @@
-// check-site's way into a player's full screen (scripts/fullScreenControls.mjs) against the ways
+// check-site's way into a player's full screen (scripts/fullScreenControls.ts) against the ways
 // real players render their controls: which elements it takes for full-screen controls, and
 // whether its verdict agrees with a user driving the same player in each device profile.
 import fs from 'node:fs';
@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { escapeRegExp } from '../preview/pageStream.mjs';
-import { enterFullScreen, markCandidates, settled } from '../scripts/fullScreenControls.mjs';
+import { escapeRegExp } from '../preview/pageStream.ts';
+import { enterFullScreen, markCandidates, settled } from '../scripts/fullScreenControls.ts';
 import LINES from '../src/web_page/consoleLines.json';
 import { type AppPage, launchBrowser, openApp, webViewFrame } from './support/browser';
 import { type Device, type Preview, startPreview } from './support/preview';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
-import { settled } from '../scripts/fullScreenControls.mjs';
+import { settled } from '../scripts/fullScreenControls.ts';
 import appConstants from '../src/appConstants.json';
 import LINES from '../src/web_page/consoleLines.json';
 import { type AppPage, openApp, orientationRequests, webViewFrame } from './support/browser';

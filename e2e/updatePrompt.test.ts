@@ -1,5 +1,6 @@
 // On the web the update prompt asks no store and never shows a dialog, through the splash, its
 // end and page events, each of which re-renders the screen and starts a check.
+import LINES from '../src/update_prompt/consoleLines.json';
 import { openApp, webViewFrame } from './support/browser';
 import { previewSession } from './support/session';
 
@@ -22,7 +23,7 @@ test('no store request and no dialog on the web', async () => {
     expect(hosts.length).toBeGreaterThan(0);
     expect(hosts.filter((host) => host !== new URL(session.preview.origin).host)).toEqual([]);
     expect(await app.page.$('[role="dialog"]')).toBeNull();
-    expect(app.appLines.filter((line) => line.startsWith('UpgradeAlert'))).toEqual([]);
+    expect(app.appLines.filter((line) => line.startsWith(LINES.prefix))).toEqual([]);
   } finally {
     await app.context.close();
   }

@@ -11,7 +11,7 @@ type Row = { key: string; android: string; ios: string; browser: string; sources
 
 // Jest here does not load ES modules: read the module in a node of its own.
 function load(expression: string): unknown {
-  const script = `import * as m from ${JSON.stringify(path.join(__dirname, 'deviceProfiles.mjs'))};
+  const script = `import * as m from ${JSON.stringify(path.join(__dirname, 'deviceProfiles.ts'))};
     let value; try { value = ${expression}; } catch (e) { value = { error: e.message }; }
     console.log(JSON.stringify(value));`;
   const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root });

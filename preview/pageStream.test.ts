@@ -3,7 +3,7 @@ import path from 'node:path';
 
 // The page stream is an ES module, which Jest here does not load: each case runs in a node of its
 // own, which prints what the stream made of the pages it was given.
-const STREAM = path.join(__dirname, 'pageStream.mjs');
+const STREAM = path.join(__dirname, 'pageStream.ts');
 
 type Run = { page: string; latin1?: boolean; contentType?: string; splits?: boolean };
 type Result = { whole: string; differing: number[] };

@@ -13,10 +13,10 @@ const START = appConstants.startPath;
 
 // The preview runs in a node of its own (Jest here does not load ES modules), in front of an
 // upstream site that this test serves on 127.0.0.1.
-const SERVER = path.join(__dirname, 'server.mjs');
+const SERVER = path.join(__dirname, 'server.ts');
 const PREVIEW = `
 import { createPreviewServer, listen } from ${JSON.stringify(SERVER)};
-import { parseSiteUrl } from ${JSON.stringify(path.join(__dirname, 'proxy.mjs'))};
+import { parseSiteUrl } from ${JSON.stringify(path.join(__dirname, 'proxy.ts'))};
 const [siteUrl, appDir] = process.argv.slice(1);
 const server = createPreviewServer({ siteUrl: parseSiteUrl(siteUrl), appDir, siteTimeoutMs: 700 });
 listen(server, { port: 0, host: '127.0.0.1' }).then((origin) => console.log(origin));

@@ -9,7 +9,7 @@ import { type Preview, startPreview } from '../e2e/support/preview';
 import { type Feed, openFeed, postPush, request } from '../e2e/support/pushFeed';
 
 const START = appConstants.startPath;
-const SERVER = path.join(__dirname, 'server.mjs');
+const SERVER = path.join(__dirname, 'server.ts');
 
 let preview: Preview;
 let feed: Feed;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { anchorOf, brokenLinks, docFiles } from './check-doc-links';
+import { anchorOf, brokenLinks, docFiles } from './check-doc-links.ts';
 
 let root: string;
 beforeAll(() => {

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 it('public/index.html is current', () => {
-  const run = spawnSync(process.execPath, ['scripts/make-index-html.mjs', '--check'], {
+  const run = spawnSync(process.execPath, ['scripts/make-index-html.ts', '--check'], {
     cwd: path.join(__dirname, '..'),
     encoding: 'utf8',
   });

@@ -45,7 +45,7 @@ function check(dir: string, args: string[], env: Record<string, string> = {}) {
   );
   const result = spawnSync(
     process.execPath,
-    [path.join(dir, 'scripts/release-check.js'), ...args],
+    [path.join(dir, 'scripts/release-check.ts'), ...args],
     {
       cwd: dir,
       env: { ...shell, ...env } as NodeJS.ProcessEnv,

@@ -16,8 +16,6 @@ interface Window {
   videojs?: unknown;
   /** The device profile the preview's app document carries for the frames' bootstrap. */
   __kavroDevice?: KavroDevice;
-  /** The bench's timing probe (bench/lib/probe.js). */
-  __benchProbe?: any;
   /** check-site's binding for events seen in the page, and the control it clicked last. */
   __checkSite?: (event: unknown) => void;
   __checkSiteClicked?: string;
@@ -27,7 +25,7 @@ interface KavroDevice {
   settings?: Record<string, unknown>;
   initialOrientation: string;
   recordOrientation(by: string, lock: string): void;
-  /** The phone that the preview draws the app in (preview/phone.js); none in `browser`. */
+  /** The phone that the preview draws the app in (preview/phone.page.js); none in `browser`. */
   phone?: PreviewPhone;
   [key: string]: unknown;
 }
@@ -39,39 +37,6 @@ interface PreviewPhone {
   screenOf(win: Window): void;
   state(): { width: number; height: number; landscape: boolean; immersive: boolean };
 }
-
-type PhoneInsets = { top: number; right: number; bottom: number; left: number };
-
-/** The device profile's phone screen (deviceScreen in preview/deviceProfiles.mjs): the preview
- * writes it in place of this name. */
-declare const SCREEN: {
-  width: number;
-  height: number;
-  portrait: PhoneInsets;
-  landscape: PhoneInsets;
-  immersive?: PhoneInsets;
-  turnsScreenSize: boolean;
-  radius: number;
-  bezel: number;
-  statusFont: number;
-  statusPadding: number;
-  indicator: { width: number; height: number; bottom: number };
-};
-
-/** The channel's name, the envelopes (preview/wire.js withWire), the web view's viewSchemes.json
- * and its refusal line: the preview's server writes them in place of this name. */
-declare const WIRE: {
-  channelName: string;
-  /** What goes before a channel text: its envelope and a line break. */
-  channelPrefix: string;
-  /** The envelope that says the top document is parsed. */
-  ready: string;
-  /** A page event's envelope without its event and address. */
-  page: Record<string, unknown>;
-  viewSchemes: string[];
-  /** The web view's line for a refused hand-off without a tap: before and after the address. */
-  refusedLine: { before: string; after: string };
-};
 
 // Members the DOM library leaves out: the entries by type, Safari's video full screen, the
 // orientation lock that browsers offer in full screen, Chromium's client hints, a window's own

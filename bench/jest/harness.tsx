@@ -13,7 +13,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { envelope } from '../../preview/wire';
+import { envelope } from '../../preview/wire.ts';
 import appConstants from '../../src/appConstants.json';
 import { MyApp } from '../../src/main';
 import type { NotificationServices } from '../../src/NotificationServices/notification_services';

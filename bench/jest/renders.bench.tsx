@@ -1,6 +1,7 @@
 // Renders per event: how often the screen and the web view render for each event of the device.
 import { act } from '@testing-library/react-native';
 
+import type { RenderFigures } from '../lib/table.ts';
 import { INSETS, mountApp, type MountedApp, writeFigures } from './harness';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -13,10 +14,8 @@ afterEach(() => jest.useRealTimers());
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-type Row = { event: string; screen: number; webView: number; webViewPropsChange: boolean };
-
 test('renders per event', async () => {
-  const rows: Row[] = [];
+  const rows: RenderFigures[] = [];
   let app: MountedApp | undefined;
   const measure = async (event: string, webViewPropsChange: boolean, fire: () => Promise<void>) => {
     const before = app ? { ...app.counts } : { screen: 0, webView: 0 };

@@ -1,4 +1,4 @@
-/** @jest-environment ./bench/jest/environment.js */
+/** @jest-environment ./bench/jest/environment.cjs */
 // Store traffic: a two-minute session of the real screen and update prompt, on a fake clock,
 // against a store on 127.0.0.1. Counts the store requests, the storage reads and writes, and the
 // update dialogs open at once.
@@ -10,6 +10,7 @@ import { createHttpGet, DEFAULT_HTTP_LIMITS, type Fetch } from '../../src/platfo
 import { playStoreClient } from '../../src/update_prompt/stores';
 import { playListingPage } from '../../src/update_prompt/testing/fixtures';
 import type { UpgradePorts } from '../../src/update_prompt/UpgradeChecker';
+import type { StoreFigures as Figures } from '../lib/table.ts';
 import { INSETS, mountApp, WINDOW, writeFigures } from './harness';
 
 declare const nodeFetch: Fetch;
@@ -55,14 +56,6 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 const realSetTimeout = globalThis.setTimeout;
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-01-05T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
-
-type Figures = {
-  renders: number;
-  httpRequests: number;
-  storageReads: number;
-  storageWrites: number;
-  maxDialogsOpen: number;
-};
 
 async function session(name: CaseName): Promise<Figures> {
   current = name;

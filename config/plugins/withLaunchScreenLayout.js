@@ -3,12 +3,27 @@
 // one to the other shows no jump: centred in the safe area, in a box half the window's width and
 // nine tenths of its height, scaled down to fit and never beyond the image's own size.
 // expo-splash-screen centres a fixed-size image in the whole window; this replaces its constraints.
-// Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts loads.
+// Plain CommonJS, as the rest of config/ (config/buildSettings.js says why).
 const crypto = require('node:crypto');
 const { withMod } = require('expo/config-plugins');
 
 const IMAGE_ID = 'EXPO-SplashScreen';
 const CONTAINER_ID = 'EXPO-ContainerView';
+
+/**
+ * The parts of SplashScreen.storyboard, as the mods parse it, that the layout reads and writes.
+ * @typedef {{ $: Record<string, string> }} Element
+ * @typedef {{ constraint: Element[] }[]} Constraints
+ * @typedef {Element & { constraints?: Constraints }} ImageView
+ * @typedef {{
+ *   subviews?: { imageView?: ImageView[] }[],
+ *   viewLayoutGuide?: Element[],
+ *   constraints?: Constraints,
+ * }} LaunchView
+ * @typedef {{
+ *   document: { scenes: { scene: { objects: { viewController: { view: LaunchView[] }[] }[] }[] }[] },
+ * }} Storyboard
+ */
 
 /** @param {string[]} parts */
 const constraintId = (...parts) =>
@@ -16,7 +31,7 @@ const constraintId = (...parts) =>
 
 /**
  * @param {Record<string, string>} attributes
- * @returns {{ $: Record<string, string> }}
+ * @returns {Element}
  */
 function constraint(attributes) {
   return { $: { ...attributes, id: constraintId(...Object.values(attributes)) } };
@@ -26,16 +41,14 @@ function constraint(attributes) {
  * The image is drawn square by expo-splash-screen (the picture centred in it, the rest clear), so the
  * box's width bounds the picture's width; its height bound becomes one on the width through the
  * picture's aspect ratio.
- * @param {any} storyboard the parsed SplashScreen.storyboard
+ * @param {Storyboard} storyboard
  * @param {{ imageWidth: number, imageHeight: number }} image the picture's own size in points
  */
 function applyLaunchScreenLayout(storyboard, { imageWidth, imageHeight }) {
   const view = storyboard.document.scenes[0].scene[0].objects[0].viewController[0].view[0];
-  const imageView = view.subviews?.[0]?.imageView?.find(
-    (/** @type {any} */ v) => v.$.id === IMAGE_ID,
-  );
+  const imageView = view.subviews?.[0]?.imageView?.find((v) => v.$.id === IMAGE_ID);
   if (!imageView) throw new Error('the launch screen has no image to lay out');
-  const safeArea = view.viewLayoutGuide?.find((/** @type {any} */ g) => g.$.key === 'safeArea');
+  const safeArea = view.viewLayoutGuide?.find((g) => g.$.key === 'safeArea');
   if (!safeArea) throw new Error('the launch screen has no safe area guide');
   const widthOfHeight = String((0.9 * imageWidth) / imageHeight);
 
@@ -102,7 +115,9 @@ const withLaunchScreenLayout = (config, image) => {
   return withMod(config, {
     platform: 'ios',
     mod: 'splashScreenStoryboard',
-    action: (c) => {
+    action: (
+      /** @type {import('expo/config-plugins').ExportedConfigWithProps<Storyboard>} */ c,
+    ) => {
       c.modResults = applyLaunchScreenLayout(c.modResults, image);
       return c;
     },

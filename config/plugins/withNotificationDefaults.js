@@ -1,6 +1,6 @@
 // @ts-check
 // Android manifest settings for notifications that no library plugin sets the way this app needs them.
-// Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts loads.
+// Plain CommonJS, as the rest of config/ (config/buildSettings.js says why).
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const { addMetaDataItemToMainApplication, ensureToolsAvailable, getMainApplicationOrThrow } =

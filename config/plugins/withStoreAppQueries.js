@@ -2,7 +2,7 @@
 // Lets the app see the store apps that "UPDATE NOW" opens: Android 11+ hides other apps from
 // canOpenURL unless the manifest declares the intent, and iOS answers only for listed schemes.
 // The schemes come from the stores' own JSON files, the ones the app reads.
-// Plain CommonJS, because the Expo config loader does not transpile files that app.config.ts imports.
+// Plain CommonJS, as the rest of config/ (config/buildSettings.js says why).
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
@@ -19,21 +19,26 @@ function storeSchemes(platform, dir = STORES_DIR) {
   return fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.json'))
-    .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')))
+    .map(
+      (name) =>
+        /** @type {{ platform: string, appScheme: unknown }} */ (
+          JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'))
+        ),
+    )
     .filter((store) => store.platform === platform)
     .map((store) => String(store.appScheme));
 }
 
 /**
- * @param {any} manifest the parsed AndroidManifest.xml
+ * @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest
  * @param {string} scheme
  */
 function addSchemeQuery(manifest, scheme) {
   const root = manifest.manifest;
   root.queries = root.queries ?? [];
-  const already = root.queries.some((/** @type {any} */ q) =>
-    (q.intent ?? []).some((/** @type {any} */ intent) =>
-      (intent.data ?? []).some((/** @type {any} */ d) => d.$?.['android:scheme'] === scheme),
+  const already = root.queries.some((q) =>
+    (q.intent ?? []).some((intent) =>
+      (intent.data ?? []).some((d) => d.$?.['android:scheme'] === scheme),
     ),
   );
   if (!already) {
@@ -50,7 +55,7 @@ function addSchemeQuery(manifest, scheme) {
 }
 
 /**
- * @param {Record<string, any>} plist
+ * @param {import('expo/config-plugins').InfoPlist} plist
  * @param {string} scheme
  */
 function addQueriedScheme(plist, scheme) {

@@ -3,7 +3,7 @@
 // A test file per profile runs them, so that the profiles run side by side.
 import type { Frame } from 'playwright-core';
 
-import { settled } from '../../scripts/fullScreenControls.mjs';
+import { settled } from '../../scripts/fullScreenControls.ts';
 import LINES from '../../src/web_page/consoleLines.json';
 import appConstants from '../../src/appConstants.json';
 import { axeViolations } from './axe';

@@ -10,7 +10,7 @@ export default function globalSetup(): void {
   const root = path.resolve(__dirname, '..', '..');
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'preview', 'server.mjs'), '--build-only'],
+    [path.join(root, 'preview', 'server.ts'), '--build-only'],
     {
       cwd: root,
       stdio: 'inherit',

@@ -1,4 +1,4 @@
-import { startPreview as start, type Preview } from '../../preview/launch';
+import { startPreview as start, type Preview } from '../../preview/launch.ts';
 
 export type Device = 'android' | 'ios' | 'browser';
 export type { Preview };

@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { DeviceLocale } from '../platform/locale/types';
 import type { UrlOpener } from '../platform/openUrl/types';
 import type { PlatformName } from '../platform/platformName/types';
+import LINES from './consoleLines.json';
 import { decide } from './decision';
 import { storeLocale } from './locale';
 import { ShowingRecord } from './record';
@@ -69,7 +70,7 @@ export class UpgradeChecker {
   check(config: UpgradeConfig): void {
     const id = ++this.latest;
     void this.run(id, config).catch((error: unknown) => {
-      this.ports.log(`UpgradeAlert: check failed: ${String(error)}`);
+      this.ports.log(`${LINES.prefix}check failed: ${String(error)}`);
     });
   }
 

@@ -2,6 +2,7 @@
 // read once per run; from then on the record lives in memory, written through each time the
 // dialog is shown.
 import type { KeyValueStore } from '../platform/keyValueStore/types';
+import LINES from './consoleLines.json';
 
 export const LAST_SHOWN_KEY = 'updatePrompt.lastShownAt';
 
@@ -34,7 +35,7 @@ export class ShowingRecord {
   markShown(at: number): void {
     this.known = at;
     this.store.setItem(LAST_SHOWN_KEY, String(at)).catch((error: unknown) => {
-      this.log(`UpgradeAlert: cannot record the showing: ${String(error)}`);
+      this.log(`${LINES.prefix}cannot record the showing: ${String(error)}`);
     });
   }
 
@@ -45,7 +46,7 @@ export class ShowingRecord {
       // A showing of this run is newer than the device copy, whatever the copy says.
       if (Number.isFinite(stored)) this.known ??= stored;
     } catch (error) {
-      this.log(`UpgradeAlert: cannot read the last showing: ${String(error)}`);
+      this.log(`${LINES.prefix}cannot read the last showing: ${String(error)}`);
     }
   }
 }

@@ -2,6 +2,7 @@
 // most once per re-alert interval, with never more than one request in flight. An answer serves
 // only the request it answered (the app and the locale). The answer's age
 // is measured on a monotonic clock: the device's clock may be set back or ahead at any time.
+import LINES from './consoleLines.json';
 import { StoreFailure, type StoreAnswer } from './stores/storeAnswer';
 
 export type StoreOutcome = { ok: true; answer: StoreAnswer } | { ok: false };
@@ -31,7 +32,7 @@ export class SharedStoreAnswer {
       (answer): StoreOutcome => ({ ok: true, answer }),
       (error: unknown): StoreOutcome => {
         const reason = error instanceof StoreFailure ? error.message : String(error);
-        this.log(`UpgradeAlert: no store answer: ${reason}`);
+        this.log(`${LINES.prefix}no store answer: ${reason}`);
         return { ok: false };
       },
     );

@@ -5,7 +5,7 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { toIncomingMessage } from './incomingMessage';
 import type { FirebasePort, IncomingMessage, Unsubscribe } from './types';
 
-/** The preview server's event stream of pushed messages (preview/push.mjs). */
+/** The preview server's event stream of pushed messages (preview/push.ts). */
 const PUSH_FEED_PATH = '/__kavro/push/events';
 
 const NO_WEB_TOKEN =

@@ -1,7 +1,7 @@
 // A browser has no react-native-webview: a same-origin <iframe> stands in for the web view. The
 // preview server puts a small bootstrap at the start of every page it serves; it posts page events
 // and channel texts here. The device profile that the server gives the app's page
-// (preview/deviceProfiles.mjs) decides what the frame may do.
+// (preview/deviceProfiles.ts) decides what the frame may do.
 import { createElement, memo, useLayoutEffect, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 

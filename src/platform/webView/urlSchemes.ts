@@ -1,7 +1,7 @@
 // Which addresses the web view shows itself and which go to the system. A web view shows only the
 // schemes below; any other (tel:, mailto:, sms:, geo:, market:, itms-apps:, intent:, an app's own)
 // would put an error page in place of the site on Android and do nothing on iOS. The preview's page
-// bootstrap reads the same list (preview/server.mjs).
+// bootstrap reads the same list (preview/server.ts).
 import schemes from './viewSchemes.json';
 
 const VIEW_SCHEMES: ReadonlySet<string> = new Set(schemes.viewSchemes);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createHttpGet, type Fetch } from '../../platform/http';
 import type { HttpGet } from '../../platform/http/types';
+import LINES from '../consoleLines.json';
 import {
   appStoreClient,
   playStoreClient,
@@ -295,7 +296,7 @@ describe('a failing store', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
 
-    expect(lines).toEqual([expect.stringMatching(/^UpgradeAlert: no store answer: /)]);
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^${LINES.prefix}no store answer: `))]);
     expect(lines[0]).toMatch(reason);
     expect(present).not.toHaveBeenCalled();
     expect(unhandled).toEqual([]);

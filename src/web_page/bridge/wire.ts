@@ -1,5 +1,5 @@
 // The names the page and the app meet by: read from wire.json, which the preview's page bootstrap
-// reads too (preview/server.mjs), so both sides use the same.
+// reads too (preview/server.ts), so both sides use the same.
 import wire from './wire.json';
 
 /** The global channel object that every document of the site posts its texts on. */
