@@ -8,8 +8,6 @@ import { storeLocale } from '../update_prompt/locale';
 import type { DialogStyle } from '../update_prompt/UpdateDialog';
 import type { DueDialog } from '../update_prompt/UpgradeChecker';
 
-export const GALLERY_PATH = '/__kavro/gallery';
-
 export type GalleryVariant = {
   dialog: 'update' | 'exit';
   style: DialogStyle;

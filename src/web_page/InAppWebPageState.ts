@@ -6,7 +6,6 @@ import type { JavaScriptMessage, WebViewController } from '../platform/webView/t
 import { WEB_VIEW_BACKGROUND_ARGB } from '../theme';
 import { fromHex, iconStyleOn } from '../ui/contrast';
 import type { DialogPresenter } from '../ui/DialogHost';
-import type * as ExitConfirmationDialog from './ExitConfirmationDialog';
 import { BRIDGE_ACTIONS, type BridgeActionRow, bridgeActionOf } from './bridge/actions';
 import { PAGE_FINISHED_SCRIPT } from './bridge/bridgeScript';
 import { type DecodedBridgeMessage, decodeBridgeMessage } from './bridge/decoder';
@@ -15,6 +14,7 @@ import { VIDEO_EXIT_SCRIPT } from './bridge/videoExitScript';
 import { CHANNEL_NAME } from './bridge/wire';
 // The lines that the browser tests, check-site and the bench read: one file for them all.
 import LINES from './consoleLines.json';
+import { exitDialog } from './exitDialog';
 import { screenLayers, type ScreenLayers } from './layers';
 import type { ScreenPorts } from './ports';
 import { SPLASH_BACKGROUND, SPLASH_DURATION_MS } from './splash';
@@ -29,15 +29,6 @@ const REFUSED_COLOUR_SHOWN = 80;
 const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
 
 type NotificationSetUp = Pick<NotificationServices, 'initializeNotifications'>;
-
-/**
- * The exit dialog's module, loaded when Back first asks: its texts, buttons and scrolling part are
- * none of the work before the web view exists.
- */
-function exitConfirmationDialog(): typeof ExitConfirmationDialog {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./ExitConfirmationDialog') as typeof ExitConfirmationDialog;
-}
 
 export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
   isLoading = true;
@@ -280,7 +271,7 @@ export class _InAppWebPageState implements AppEventObserver, ScreenOperations {
 
   /** true only for "Exit"; the close icon, "Stay" and the system Back all mean stay. */
   private async _showExitConfirmationDialog(): Promise<boolean> {
-    const { EXIT_DIALOG_OPTIONS, renderExitConfirmationDialog } = exitConfirmationDialog();
+    const { renderExitConfirmationDialog, EXIT_DIALOG_OPTIONS } = await exitDialog();
     const result = await this.dialogs.show(renderExitConfirmationDialog, EXIT_DIALOG_OPTIONS);
     return result ?? false;
   }

@@ -28,12 +28,18 @@ const WEB_LOCK: Record<Exclude<OrientationLockKind, 'unlocked'>, Lock> = {
   landscapeRight: 'landscape-secondary',
 };
 
-/** Runs a browser request whose refusal is expected and harmless. */
-async function bestEffort(request: () => Promise<void> | void): Promise<void> {
+/** Refused (not supported, not in full screen, no user gesture): the page stays as it is. */
+const refused = (): void => undefined;
+
+/**
+ * Runs a browser request whose refusal is expected and harmless: every landscape message makes
+ * two, so without an async function's own promises.
+ */
+function bestEffort(request: () => Promise<void> | void): Promise<void> {
   try {
-    await request();
+    return Promise.resolve(request()).catch(refused);
   } catch {
-    // Refused (not supported, not in full screen, no user gesture): the page stays as it is.
+    return Promise.resolve();
   }
 }
 

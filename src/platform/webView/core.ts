@@ -1,6 +1,6 @@
 // What the native and web controllers share: the stored settings, the page-to-app envelopes
 // (envelope.js) and completion-tracked script runs.
-import { type Envelope, envelopeText, textPrefix } from './envelope';
+import { type Envelope, envelopeReader, envelopeText, textPrefix } from './envelope';
 import {
   type JavaScriptChannel,
   type JavaScriptMode,
@@ -79,7 +79,9 @@ let runCounter = 0;
 
 export abstract class ControllerCore implements WebViewController {
   /** @param envelopeTag marks the app's own messages on the web view's one native channel. */
-  constructor(readonly envelopeTag: string) {}
+  constructor(readonly envelopeTag: string) {
+    this._read = envelopeReader(envelopeTag, []);
+  }
 
   /** What the texts of the app's own scripts in the top document carry (provenChannels). */
   protected readonly proof = newProof();
@@ -96,6 +98,9 @@ export abstract class ControllerCore implements WebViewController {
     delegate: {},
     channels: [],
   };
+  /** The channels by name, for each message. */
+  private _channels = new Map<string, JavaScriptChannel>();
+  private _read: (data: unknown) => Envelope | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _pending = new Map<string, Pending>();
   private _lastReady = -Infinity;
@@ -158,10 +163,17 @@ export abstract class ControllerCore implements WebViewController {
   }
 
   addJavaScriptChannel(channel: JavaScriptChannel): Promise<void> {
-    if (this._config.channels.some((c) => c.name === channel.name)) {
+    if (this._channels.has(channel.name)) {
       return Promise.reject(new Error(`a channel named ${channel.name} exists already`));
     }
+    this._channels = new Map(this._channels).set(channel.name, channel);
+    this._read = envelopeReader(this.envelopeTag, [...this._channels.keys()], this.proof);
     return this._update({ channels: [...this._config.channels, channel] });
+  }
+
+  /** The envelope of a message that the web view's one native channel carried, if it is one. */
+  protected read(data: unknown): Envelope | undefined {
+    return this._read(data);
   }
 
   loadRequest(uri: string, params: LoadRequestParams = {}): Promise<void> {
@@ -184,9 +196,12 @@ export abstract class ControllerCore implements WebViewController {
   /** Hands one envelope that the page posted to whoever waits for it. */
   receive(envelope: Envelope): void {
     if (envelope.kind === 'channel') {
-      const channel = this._config.channels.find((c) => c.name === envelope.name);
+      const channel = this._channels.get(envelope.name);
+      if (!channel) return;
       const appScript = envelope.proof !== undefined && envelope.proof === this.proof;
-      channel?.onMessageReceived({ message: envelope.text, ...(appScript ? { appScript } : {}) });
+      channel.onMessageReceived(
+        appScript ? { message: envelope.text, appScript } : { message: envelope.text },
+      );
     } else if (envelope.kind === 'handOff') {
       if (envelope.proof === this.proof) this.tapped(envelope.url);
     } else if (envelope.kind === 'ready') {

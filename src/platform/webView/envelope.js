@@ -128,4 +128,41 @@ function parseEnvelope(data, tag) {
   }
 }
 
-module.exports = { ENVELOPE_MAX_CHARS, channelEnvelope, envelopeText, parseEnvelope, textPrefix };
+/**
+ * A reader of one tag's envelopes that knows the heads of the texts posted most, each channel's
+ * with and without the proof: a text that begins with one of them is cut after it, its head not
+ * parsed again for every message. Every other text it reads as parseEnvelope does, and a known
+ * head gives the envelope that parseEnvelope would (the first line break ends the head).
+ * @param {string} tag @param {readonly string[]} names @param {string} [proof]
+ * @returns {(data: unknown) => Envelope | undefined}
+ */
+function envelopeReader(tag, names, proof) {
+  /** @type {{ head: string, name: string, proof: string | undefined }[]} */
+  const heads = [];
+  for (const name of names) {
+    heads.push({ head: textPrefix(tag, 'channel', { name }), name, proof: undefined });
+    if (proof !== undefined)
+      heads.push({ head: textPrefix(tag, 'channel', { name, proof }), name, proof });
+  }
+  return (data) => {
+    if (typeof data === 'string') {
+      for (const known of heads) {
+        if (!data.startsWith(known.head)) continue;
+        const text = data.slice(known.head.length);
+        return known.proof === undefined
+          ? { kind: 'channel', name: known.name, text }
+          : { kind: 'channel', name: known.name, text, proof: known.proof };
+      }
+    }
+    return parseEnvelope(data, tag);
+  };
+}
+
+module.exports = {
+  ENVELOPE_MAX_CHARS,
+  channelEnvelope,
+  envelopeReader,
+  envelopeText,
+  parseEnvelope,
+  textPrefix,
+};

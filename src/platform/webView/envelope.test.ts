@@ -4,6 +4,7 @@ import {
   channelEnvelope,
   ENVELOPE_MAX_CHARS,
   type Envelope,
+  envelopeReader,
   envelopeText,
   parseEnvelope,
   textPrefix,
@@ -108,4 +109,31 @@ test.each<[string, string, Envelope]>([
   ],
 ])('%s is read back as written', (_name, text, expected) => {
   expect(parseEnvelope(text, TAG)).toEqual(expected);
+});
+
+// Guards the reader's shortcut for the heads it knows: every text, known head or not, reads as
+// parseEnvelope reads it, a frame's head without the proof never taken for one with it.
+test('the reader reads every text as parseEnvelope does', () => {
+  const read = envelopeReader(TAG, ['KavroChannel', 'Other'], 'p1');
+  const texts: unknown[] = [
+    channelEnvelope(TAG, 'KavroChannel', '{"action":"openLandscape"}'),
+    channelEnvelope(TAG, 'KavroChannel', '{"a":\n1}\n', 'p1'),
+    channelEnvelope(TAG, 'Other', ''),
+    channelEnvelope(TAG, 'KavroChannel', 'x', 'p2'),
+    channelEnvelope(TAG, 'Unknown', 'x'),
+    '{"__kavro":"channel","name":"KavroChannel"}',
+    '{"__kavro":"channel","name":"KavroChannel","proof":"p1"}x\n',
+    '{"__kavro": "channel", "name": "KavroChannel"}\nspaced',
+    envelopeText(TAG, 'page', { event: 'finished', url: 'https://x/' }),
+    { __kavro: 'done', id: 'r1' },
+    'hello',
+    42,
+  ];
+  expect(texts.map(read)).toEqual(texts.map((t) => parseEnvelope(t, TAG)));
+  expect(read(channelEnvelope(TAG, 'KavroChannel', 't', 'p1'))).toEqual({
+    kind: 'channel',
+    name: 'KavroChannel',
+    text: 't',
+    proof: 'p1',
+  });
 });

@@ -13,7 +13,6 @@ import type {
 import type { UrlOpener } from '../openUrl/types';
 import { channelBootstrap } from './bootstrap';
 import { ControllerCore, completionWrapped } from './core';
-import { parseEnvelope } from './envelope';
 import { HandOffs } from './handOffs';
 import { ProcessRecovery } from './processRecovery';
 import { ReportedHistory } from './reportedHistory';
@@ -112,7 +111,7 @@ export class NativeWebViewController extends ControllerCore {
   }
 
   onMessage = (event: WebViewMessageEvent): void => {
-    const envelope = parseEnvelope(event.nativeEvent.data, this.envelopeTag);
+    const envelope = this.read(event.nativeEvent.data);
     if (envelope && envelope.kind !== 'page') this.receive(envelope);
   };
 

@@ -1,6 +1,6 @@
 // The browser's web view rendered again for the same request (its layer failed to render): the
 // page stays. react-native-web in jsdom.
-import { act } from 'react';
+import { act, useReducer } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { WebIframeController, webView } from './index.web';
@@ -50,4 +50,38 @@ test('a frame of its own opens the page the old one showed', () => {
   act(() => root.render(null));
   act(() => root.render(<WebViewWidget controller={controller} />));
   expect(container.querySelector('iframe')?.src).toBe(`${START}?page=b`);
+});
+
+// Guards the channel's cost per message: the re-render that a channel text asks for is committed
+// within its window message, not in a task of React's scheduler after it.
+test("a channel text's re-render is committed within its message", () => {
+  const controller = controllerAt(START);
+  let bump = () => undefined as void;
+  void controller.addJavaScriptChannel({ name: 'KavroChannel', onMessageReceived: () => bump() });
+  function Count() {
+    const [n, next] = useReducer((c: number) => c + 1, 0);
+    bump = next;
+    return <span data-testid="count">{n}</span>;
+  }
+  act(() =>
+    root.render(
+      <>
+        <WebViewWidget controller={controller} />
+        <Count />
+      </>,
+    ),
+  );
+  const frame = container.querySelector('iframe');
+  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  env.IS_REACT_ACT_ENVIRONMENT = false; // a real message, with no act to flush it
+  try {
+    controller.onWindowMessage({
+      origin: window.location.origin,
+      source: frame?.contentWindow,
+      data: `{"${TAG}":"channel","name":"KavroChannel"}\n{}`,
+    } as MessageEvent);
+    expect(container.querySelector('[data-testid="count"]')?.textContent).toBe('1');
+  } finally {
+    env.IS_REACT_ACT_ENVIRONMENT = true;
+  }
 });

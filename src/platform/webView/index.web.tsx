@@ -3,9 +3,9 @@
 // and channel texts here. The device profile that the server gives the app's page
 // (preview/deviceProfiles.ts) decides what the frame may do.
 import { createElement, memo, useLayoutEffect, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 
 import { ControllerCore, type WebViewConfig } from './core';
-import { parseEnvelope } from './envelope';
 import { HandOffs } from './handOffs';
 import { tapScript } from './tapScript';
 import { argbToCss, type WebViewAdapter, type WebViewWidgetProps } from './types';
@@ -101,12 +101,14 @@ export class WebIframeController extends ControllerCore {
   onWindowMessage = (event: MessageEvent): void => {
     const frameWindow = this._frame?.contentWindow;
     if (!frameWindow || event.origin !== this._origin) return;
-    if (!isWithin(event.source, frameWindow)) return;
-    const envelope = parseEnvelope(event.data, this.envelopeTag);
+    const { source } = event;
+    const fromView = source === frameWindow;
+    if (!fromView && !isWithin(source, frameWindow)) return;
+    const envelope = this.read(event.data);
     if (!envelope || envelope.kind === 'done') return;
     // Page events, taps and the parsed document come from the web view's own document only; a
     // frame's channel text carries no proof.
-    if (event.source !== frameWindow) {
+    if (!fromView) {
       if (envelope.kind !== 'channel') return;
       delete envelope.proof;
     }
@@ -118,7 +120,13 @@ export class WebIframeController extends ControllerCore {
       if (envelope.event !== 'error') this.shown(envelope.url);
       if (envelope.event === 'finished') this.runTapScript();
     }
-    this.receive(envelope);
+    if (envelope.kind !== 'channel') {
+      this.receive(envelope);
+      return;
+    }
+    // React DOM gives an update from a window message the default priority: its re-render would
+    // wait for the scheduler's next task. The text's re-render is committed within its message.
+    flushSync(() => this.receive(envelope));
   };
 
   protected tapped(url: string): void {

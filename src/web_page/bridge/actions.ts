@@ -53,7 +53,9 @@ export const BRIDGE_ACTION_ROWS: readonly BridgeAction[] = ALL_ROWS.filter(
   (row): row is BridgeAction => row.pageFunction !== null,
 );
 
+const ROW_OF_ACTION: ReadonlyMap<string, Row> = new Map(ALL_ROWS.map((row) => [row.action, row]));
+
 /** The row of an action text, compared exactly (letter case, blanks); none for any other text. */
 export function bridgeActionOf(action: string): Row | undefined {
-  return ALL_ROWS.find((row) => row.action === action);
+  return ROW_OF_ACTION.get(action);
 }

@@ -14,22 +14,26 @@ export const CHANNEL_TEXT_MAX_CHARS = 65_536;
  * and the hook writes the error's text more than once.
  */
 export function decodeBridgeMessage(text: string): DecodedBridgeMessage {
-  const refused = (fault: string, Kind: typeof TypeError = TypeError) =>
-    new Kind(`channel message ${fault} (${text.length} characters)`);
-  if (text.length > CHANNEL_TEXT_MAX_CHARS) throw refused('is too long');
+  if (text.length > CHANNEL_TEXT_MAX_CHARS) throw refused(text, 'is too long');
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw refused('is not JSON', SyntaxError);
+    throw refused(text, 'is not JSON', SyntaxError);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw refused('is not a JSON object');
+    throw refused(text, 'is not a JSON object');
   }
   // Its own member only: an "action" inherited from a changed Object.prototype is not the page's.
-  const action: unknown = Object.prototype.hasOwnProperty.call(value, 'action')
+  const action: unknown = hasOwn.call(value, 'action')
     ? (value as Record<string, unknown>).action
     : undefined;
-  if (typeof action !== 'string') throw refused('has no string "action"');
+  if (typeof action !== 'string') throw refused(text, 'has no string "action"');
   return { action, members: value as Record<string, unknown> };
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function refused(text: string, fault: string, Kind: typeof TypeError = TypeError): Error {
+  return new Kind(`channel message ${fault} (${text.length} characters)`);
 }
