@@ -15,10 +15,11 @@ let browser: Browser | undefined;
 let origin: string;
 let output = '';
 
-beforeAll(async () => {
-  dir = copyProject('kavro-start-');
+/** Starts `expo start` on a free port; resolves once Metro waits there. */
+async function startExpo(): Promise<void> {
   const port = await freePort();
   origin = `http://localhost:${port}`;
+  output = '';
   const started = spawn(
     process.execPath,
     [expoCli, 'start', '--port', String(port), '--host', 'localhost'],
@@ -26,7 +27,7 @@ beforeAll(async () => {
     { cwd: dir, env: cliEnv({ NODE_ENV: 'development' }), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   child = started;
-  const up = new Promise<void>((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes(`Waiting on ${origin}`)) resolve();
@@ -35,6 +36,20 @@ beforeAll(async () => {
     started.stderr?.on('data', onData);
     started.once('exit', (code) => reject(new Error(`expo start ended (${code}):\n${output}`)));
   });
+}
+
+beforeAll(async () => {
+  dir = copyProject('kavro-start-');
+  const up = (async () => {
+    // Another process on a busy machine may take the free port before Metro binds it.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await startExpo();
+      } catch (error) {
+        if (attempt === 3 || !output.includes('is being used by another process')) throw error;
+      }
+    }
+  })();
   [browser] = await Promise.all([launchBrowser(), up]);
 }, 120_000);
 
