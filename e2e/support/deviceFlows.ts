@@ -283,7 +283,7 @@ const FLOWS: Flow[] = [
       try {
         await page.waitForSelector(SPLASH);
         expect(await axeViolations(page)).toEqual([]);
-        expect(await page.locator(SPLASH).ariaSnapshot()).toBe('- img "Kavro Tesma"');
+        expect(await page.locator(SPLASH).ariaSnapshot()).toBe(`- img "${appConstants.title}"`);
         await page.waitForSelector(SPLASH, { state: 'detached', timeout: 6000 });
         const frame = await webViewFrame(page);
         await frame.waitForSelector('text=Welcome');

@@ -14,7 +14,13 @@ import type { WebViewController, WebViewPlatform } from '../platform/webView/typ
 import { _InAppWebPageState } from './InAppWebPageState';
 import type { ScreenLayers } from './layers';
 import { type ScreenPorts, usePorts } from './ports';
-import { type Size, SPLASH_BACKGROUND, SPLASH_IMAGE, splashImageSize } from './splash';
+import {
+  type Size,
+  SPLASH_BACKGROUND,
+  SPLASH_IMAGE,
+  SPLASH_LABEL,
+  splashImageSize,
+} from './splash';
 
 type NotificationSetUp = ConstructorParameters<typeof _InAppWebPageState>[1];
 
@@ -194,7 +200,7 @@ function Splash({
       onLayout={onLayout}
       accessible
       role="img"
-      aria-label="Kavro Tesma"
+      aria-label={SPLASH_LABEL}
     >
       <Image
         testID="splash-image"

@@ -16,6 +16,8 @@ export const SPLASH_IMAGE_SIZE: Size = {
 };
 
 export const SPLASH_BACKGROUND = theme.brandNavy;
+/** What a screen reader says of the splash: the app's name. */
+export const SPLASH_LABEL = appConstants.title;
 
 /** The splash image's box: half the window's width by nine tenths of its height (the whole window). */
 export function splashBox(window: Size): Size {

@@ -47,7 +47,8 @@ function isWithin(source: MessageEventSource | null, frame: Window): boolean {
 function frameLook(config: WebViewConfig, hidden: boolean | undefined) {
   return {
     attributes: {
-      title: 'Kavro Tesma',
+      // The app's name, which the export writes into its page's title.
+      title: document.title,
       allow: FRAME_ALLOW,
       'data-testid': 'web-view',
       'aria-hidden': hidden ? 'true' : undefined,
