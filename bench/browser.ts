@@ -581,8 +581,9 @@ export async function measureBridge(
         const out: Record<string, Batches> = {};
         for (const { name, bytes } of sizes) {
           const texts = [text('openLandscape', bytes), text('cancelLandscape', bytes)];
-          // Warm both up, and size the batches from the baseline's cost per message.
-          await appBatch(texts, 20);
+          // Warm both up (the first size would otherwise carry the engine's warm-up), and size
+          // the batches from the baseline's cost per message.
+          await appBatch(texts, 400);
           const estimate = await rawBatch(texts, 200);
           // Eight times the least: the load of the machine varies.
           const least = Math.ceil((8 * step) / (share * estimate));
