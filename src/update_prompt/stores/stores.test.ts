@@ -107,12 +107,16 @@ beforeAll(async () => {
     const name = (req.url ?? '').split('/')[1] ?? '';
     (routes[name] ?? send(404, ''))(req, res);
   });
+  // An idle connection that the server closed just as the client reuses it fails as "fetch
+  // failed": on a busy machine the two timers can meet, so the server keeps them for the run.
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   other = http.createServer((req, res) => {
     otherRequested.push(req.url ?? '');
     send(200, LISTING)(req, res);
   });
+  other.keepAliveTimeout = server.keepAliveTimeout;
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
   const spare = http.createServer();
