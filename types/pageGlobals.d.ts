@@ -55,15 +55,6 @@ interface ScreenOrientation {
 interface Document {
   webkitFullscreenElement?: Element | null;
 }
-interface Navigator {
-  /** User-Agent Client Hints (Chromium). */
-  userAgentData?: {
-    brands: { brand: string; version: string }[];
-    mobile: boolean;
-    platform: string;
-    getHighEntropyValues(hints: string[]): Promise<Record<string, unknown>>;
-  };
-}
 interface Window {
   /** Another window's own constructor, for events dispatched there. */
   KeyboardEvent: typeof KeyboardEvent;
