@@ -1,3 +1,8 @@
+const path = require('node:path');
+
+/** The tools' folders: ES modules for Node, run under Jest as CommonJS. */
+const TOOLS = /^(tools|preview|scripts|bench)[\\/](?!site[\\/])/;
+
 /** @param {import('@babel/core').ConfigAPI} api @returns {import('@babel/core').TransformOptions} */
 module.exports = function (api) {
   api.cache.forever();
@@ -6,9 +11,7 @@ module.exports = function (api) {
     // The tools are ES modules for Node; under Jest they run as CommonJS.
     overrides: [
       {
-        test: (file = '') =>
-          !/[\\/]node_modules[\\/]/.test(file) &&
-          /[\\/](tools|preview|scripts|bench)[\\/](?!site[\\/])/.test(file),
+        test: (file = '') => TOOLS.test(path.relative(__dirname, file)),
         plugins: ['./tools/babel/importMetaToCommonJs.cjs'],
       },
     ],
