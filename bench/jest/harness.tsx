@@ -4,7 +4,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { Dimensions } from 'react-native';
 import * as webViewLibrary from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
@@ -131,7 +131,7 @@ export async function mountApp({
     dialogAccessibility: quietDialogAccessibility,
     updatePrompt,
   };
-  const Home: ComponentType<{ notificationServices: NotificationServices }> = (props) => {
+  const Home: ComponentType<ComponentProps<typeof InAppWebPage>> = (props) => {
     counts.screen += 1;
     return InAppWebPage(props);
   };

@@ -46,7 +46,7 @@ describe('rendering', () => {
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets }}>
         <PortsContext.Provider value={ports}>
           <DialogHost backKey={back}>
-            <InAppWebPage notificationServices={fake.notifications} state={fake.state} />
+            <InAppWebPage state={fake.state} />
           </DialogHost>
         </PortsContext.Provider>
       </SafeAreaProvider>

@@ -39,8 +39,6 @@ export function startInAppWebPage(
 }
 
 type Props = {
-  /** The process's instance, which the state started with it holds. */
-  notificationServices: NotificationSetUp;
   /** From {@link startInAppWebPage}, which the root runs before it renders the screen. */
   state?: _InAppWebPageState;
 };
