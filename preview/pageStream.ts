@@ -17,6 +17,13 @@ const FIRST_WRITE_CHARS = 16 * 1024;
 /** A pattern that matches the text as it is. */
 export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** A text as HTML shows it, in an element or a quoted attribute. */
+export const escapeHtml = (text: string): string =>
+  text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
+  );
+
 /**
  * The site's own origin in a text: `scheme://host`, the protocol-relative `//host`, and their
  * JSON-escaped forms. `host:8080` does not match inside `host:80801` or `host.example`.

@@ -7,7 +7,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import { type Duplex, pipeline, type Stream } from 'node:stream';
 
-import { PAGE_LIMIT_BYTES, withSnippet } from './pageStream.ts';
+import { escapeHtml, PAGE_LIMIT_BYTES, withSnippet } from './pageStream.ts';
 import { bodyPlan, pageBody, START_PATH } from './proxyBody.ts';
 import { previewHeaders, rewrittenPageHeaders } from './proxyHeaders.ts';
 import { siteRequest } from './proxyRequest.ts';
@@ -32,12 +32,6 @@ export function parseSiteUrl(text: string): URL {
   }
   return url;
 }
-
-const escapeHtml = (text: string): string =>
-  String(text).replace(
-    /[&<>"]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
-  );
 
 function errorPage(res: ServerResponse, status: number, title: string, detail: string): void {
   if (res.destroyed) return;

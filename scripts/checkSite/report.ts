@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { escapeHtml } from '../../preview/pageStream.ts';
 import type { Result, Row } from './checks.ts';
 import { firstLine, Usage } from './options.ts';
 import type { DeviceRun } from './runner.ts';
@@ -50,12 +51,6 @@ export function totals(runs: DeviceRun[]): Totals {
 /** The last line of the table, and the first of the report. */
 export const summary = (sums: Totals) =>
   `${sums.passed} passed, ${sums.failed} failed${sums.warned ? `, ${sums.warned} warned` : ''}${sums.skipped ? `, ${sums.skipped} not run` : ''}`;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
-  );
 
 /** Lists the files of a report that check-site wrote, so that the next run may remove them. */
 const REPORT_MARK = '.check-site-report';
