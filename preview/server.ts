@@ -510,4 +510,4 @@ async function main(): Promise<void> {
 }
 
 // No top-level await: under Jest the tools' modules run as CommonJS, which has none.
-if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) void main();
+if (import.meta.main) void main();

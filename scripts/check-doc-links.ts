@@ -50,7 +50,7 @@ export function docFiles(root = ROOT): string[] {
   return ['README.md', ...docs.map((name) => `docs/${name}`)];
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+if (import.meta.main) {
   const broken = docFiles().flatMap((file) => brokenLinks(file));
   if (broken.length > 0) {
     console.error(`Links that lead nowhere:\n${broken.map((b) => `  ${b}`).join('\n')}`);

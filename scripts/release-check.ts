@@ -374,7 +374,7 @@ function main() {
   process.exitCode = failed ? 1 : 0;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+if (import.meta.main) {
   try {
     main();
   } catch (error) {

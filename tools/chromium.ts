@@ -38,7 +38,7 @@ export const QUIET_ARGS = [
   '--disable-sync',
 ];
 
-if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+if (import.meta.main) {
   try {
     chromiumPath();
   } catch (error) {

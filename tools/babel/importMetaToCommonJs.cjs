@@ -1,5 +1,6 @@
 // Jest runs the tools' ES modules as CommonJS, where `import.meta` is a syntax error: this gives
-// them the same file, folder and URL that Node gives the module itself.
+// them the same file, folder and URL that Node gives the module itself, and under Jest no module
+// is the process's entry point.
 
 /** @typedef {typeof import('@babel/core')} Babel */
 /** @typedef {import('@babel/core').types.Expression} Expression */
@@ -11,6 +12,7 @@ module.exports = function importMetaToCommonJs({ types: t, template }) {
     filename: () => t.identifier('__filename'),
     dirname: () => t.identifier('__dirname'),
     url: () => template.expression.ast`require('node:url').pathToFileURL(__filename).href`,
+    main: () => t.booleanLiteral(false),
   };
   return {
     name: 'import-meta-to-commonjs',
@@ -23,7 +25,7 @@ module.exports = function importMetaToCommonJs({ types: t, template }) {
         const replace = key !== undefined && Object.hasOwn(replacements, key) && replacements[key];
         if (!replace) {
           throw path.buildCodeFrameError(
-            'only import.meta.filename, .dirname and .url run under Jest',
+            'only import.meta.filename, .dirname, .url and .main run under Jest',
           );
         }
         parent.replaceWith(replace());

@@ -21,6 +21,7 @@ test.each([
   ['import.meta.filename', file],
   ['import.meta.dirname', __dirname],
   ['import.meta.url', `file://${file}`],
+  ['import.meta.main', false],
 ])('%s is what Node gives the module', (expression, expected) => {
   expect(run(`module.exports.value = ${expression};`)).toBe(expected);
 });
